@@ -1,0 +1,62 @@
+// Build step for the settings: keeps exactly one profile of the template and lays the
+// installation's own values over it. Runs in Node (Vite config, the demo shop, benchmarks).
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { ConfiguredSettings } from '../src/app/AppSettings';
+
+export type { ConfiguredSettings };
+
+export const PROFILES = ['DEVELOPMENT', 'STAGING', 'PRODUCTION'] as const;
+export type ProfileName = (typeof PROFILES)[number];
+
+/** Installation values that a build can take from the environment. */
+export const ENV_KEYS: Record<string, keyof ConfiguredSettings> = {
+  SHOP_BASE_URL: 'baseUrl',
+  SHOP_API_KEY: 'apiKey',
+  SHOP_DEBUG: 'debug',
+  SHOP_DEMO_EMAIL: 'userEmailDemo',
+  SHOP_DEMO_PASSWORD: 'userPasswordDemo',
+  SHOP_ANALYTICS_APP_ID: 'analyticsAppId',
+  SHOP_ONESIGNAL_APP_ID: 'oneSignalAppId',
+  SHOP_ONESIGNAL_PROJECT_NUMBER: 'oneSignalGoogleProjectNumber',
+  SHOP_PINTEREST_API_KEY: 'pinterestApiKey',
+  SHOP_CONTACT_PHONE: 'contactPhone',
+  SHOP_CONTACT_EMAIL: 'contactEmail',
+  SHOP_ONSALE_BADGE_URL: 'onSaleBadgeBaseUrl',
+  SHOP_MAPS_API_KEY: 'mapsApiKey',
+  SHOP_MAP_TILES_URL: 'mapTilesUrl',
+  SHOP_FACEBOOK_APP_ID: 'facebookAppId',
+  SHOP_FACEBOOK_DEMO_PROFILE: 'facebookDemoProfile',
+};
+
+const templatePath = fileURLToPath(new URL('./settings.template.json', import.meta.url));
+
+export function readTemplate(): Record<ProfileName, ConfiguredSettings> {
+  return JSON.parse(readFileSync(templatePath, 'utf8')) as Record<ProfileName, ConfiguredSettings>;
+}
+
+export function profileName(value: string | undefined, fallback: ProfileName): ProfileName {
+  const name = (value ?? '').trim().toUpperCase();
+  if (!name) return fallback;
+  if (!(PROFILES as readonly string[]).includes(name)) {
+    throw new Error(`APP_PROFILE must be one of ${PROFILES.join(', ')}, not "${value}"`);
+  }
+  return name as ProfileName;
+}
+
+/** The settings of one profile with the environment's installation values laid over it. */
+export function buildSettings(
+  profile: ProfileName,
+  env: Record<string, string | undefined> = process.env,
+): ConfiguredSettings {
+  const settings = { ...readTemplate()[profile] };
+  for (const [variable, key] of Object.entries(ENV_KEYS)) {
+    const value = env[variable];
+    if (value === undefined) continue;
+    const current = settings[key];
+    (settings as Record<string, unknown>)[key] =
+      typeof current === 'boolean' ? /^(1|true|yes)$/i.test(value) : value;
+  }
+  settings.baseUrl = settings.baseUrl.replace(/\/+$/, '');
+  return settings;
+}

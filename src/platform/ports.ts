@@ -1,0 +1,261 @@
+// Every device facility the app uses, one interface each. Browser adapters live in
+// platform/browser, native ones in platform/native, and tests use small recording fakes.
+// Nothing outside src/platform imports a Capacitor plugin or a vendor SDK.
+
+// ---------------------------------------------------------------- http
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Address without query; `params` are appended form-encoded in their order. */
+  url: string;
+  params?: Array<[string, string]>;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Milliseconds; none means no time-out of the app's own. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  /** HTTP status; 0 when no answer arrived (time-out, refused connection, offline). */
+  status: number;
+  /** The body as text ('' when none). */
+  body: string;
+}
+
+export interface HttpPort {
+  /** Never rejects: a request that gets no answer resolves with status 0. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Synchronous persistent key-value store of texts. */
+export interface StoragePort {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------- device
+
+export interface DeviceDescription {
+  model?: string;
+  platform?: string;
+  version?: string;
+  uuid?: string;
+  manufacturer?: string;
+  [field: string]: unknown;
+}
+
+export interface DevicePort {
+  /** True only for the native adapters: the app runs on a phone or tablet. */
+  readonly isNative: boolean;
+  /** Resolves when the platform is ready (at once in a browser). */
+  platformReady(): Promise<void>;
+  /** Resolves with the device description when the device is ready; never resolves in a browser. */
+  deviceReady(): Promise<DeviceDescription>;
+  /** The user's preferred language ("it-IT"); null when the platform cannot report one. */
+  preferredLanguage: (() => Promise<string>) | null;
+  /** The system's own language setting ("en-US"). */
+  systemLanguage(): string;
+  windowSize(): { width: number; height: number };
+  lockOrientation(orientation: 'portrait' | 'landscape'): void;
+}
+
+export interface NotifyPort {
+  /** A short native toast at the bottom of the screen. */
+  toast(text: string): void;
+  vibrate(ms: number): void;
+}
+
+export interface KeyboardPort {
+  configure(options: { accessoryBar: boolean; scrollOnOpen: boolean }): void;
+}
+
+export interface NetworkPort {
+  onOnline(listener: () => void): void;
+  onOffline(listener: () => void): void;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface GeolocationPort {
+  current(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<GeoPosition>;
+}
+
+export interface PhonePort {
+  /** Rejects when the call cannot be placed (no telephony, refused). */
+  call(number: string): Promise<void>;
+  /** Opens the mail application on a new message (a mailto link). */
+  mail(address: string): void;
+}
+
+// ---------------------------------------------------------------- in-app browser
+
+export interface InAppBrowserOptions {
+  /** Show the address bar. */
+  location: boolean;
+  clearCache: boolean;
+  toolbar: boolean;
+  closeButtonCaption?: string;
+}
+
+export interface InAppBrowserHandle {
+  /** Called with the address of every page that starts loading. */
+  onLoadStart(listener: (url: string) => void): void;
+  /** Called once when the browser closes, for any reason. */
+  onExit(listener: () => void): void;
+  close(): void;
+}
+
+export interface InAppBrowserPort {
+  open(url: string, options: InAppBrowserOptions): InAppBrowserHandle;
+}
+
+// ---------------------------------------------------------------- sharing
+
+export interface SharePort {
+  /** E-mail composer with subject and HTML body, no recipient. */
+  email(subject: string, htmlBody: string): Promise<unknown>;
+  facebook(message: string, image: string | undefined, link: string): Promise<unknown>;
+  twitter(message: string, image: string | undefined, link: string): Promise<unknown>;
+  /** Resolves true when the Google Plus app is available. */
+  canShareGooglePlus(): Promise<boolean>;
+  instagram(imageDataUrl: string, caption: string): Promise<unknown>;
+  pinterestPin(link: string, image: string | undefined, description: string): Promise<unknown>;
+  /** Sets up the Pinterest service at launch. */
+  initPinterest(apiKey: string): void;
+  /** Draws the on-screen image element with that id into a PNG data address; throws when absent. */
+  elementImage(elementId: string): string;
+}
+
+// ---------------------------------------------------------------- Facebook login
+
+export interface FacebookProfile {
+  id: string;
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  gender?: string;
+  [field: string]: unknown;
+}
+
+export interface FacebookPort {
+  /** False where the device has no Facebook login service. */
+  readonly available: boolean;
+  getLoginStatus(): Promise<string>;
+  logout(): Promise<void>;
+  login(permissions: string[]): Promise<void>;
+  api(path: string, permissions: string[]): Promise<FacebookProfile>;
+}
+
+// ---------------------------------------------------------------- push and analytics
+
+export interface PushPort {
+  start(appId: string, googleProjectNumber: string, onOpened: (message: string) => void): void;
+}
+
+export interface AnalyticsPort {
+  startTracker(id: string): void;
+  debugMode(): void;
+  trackView(screen: string): void;
+  addTransaction(id: string, affiliation: string, revenue: number, tax: string, shipping: number, currency: string): void;
+  addTransactionItem(
+    id: string,
+    name: string,
+    sku: string,
+    category: string,
+    price: string,
+    quantity: string,
+    currency: string,
+  ): void;
+}
+
+// ---------------------------------------------------------------- maps
+
+export interface MapOptions {
+  center?: GeoPosition;
+  zoom?: number;
+}
+
+export interface MapMarkerOptions {
+  position: GeoPosition;
+  icon: string;
+  title: string;
+}
+
+export interface MapMarker {
+  onClick(listener: () => void): void;
+}
+
+export interface MapView {
+  addMarker(options: MapMarkerOptions): MapMarker;
+  /** The one info window of the map, filled with markup and opened on a marker. */
+  openInfoWindow(marker: MapMarker, html: string): void;
+  /** Centres on the box of the points, then fits the map to it. */
+  fitPoints(points: GeoPosition[]): void;
+  destroy(): void;
+}
+
+export interface MapsPort {
+  /** A road map in the element, map-type and zoom controls off. */
+  create(element: HTMLElement, options: MapOptions): Promise<MapView>;
+}
+
+// ---------------------------------------------------------------- media
+
+export interface PlayerParameters {
+  controls: number;
+  autohide: number;
+  autoplay: number;
+  showinfo: number;
+  fs: number;
+  rel: number;
+  playsinline: number;
+  theme: string;
+}
+
+export interface VideoPlayer {
+  play(): void;
+  stop(): void;
+  destroy(): void;
+}
+
+export interface VideoPort {
+  /** An embedded player in the element with that id; `onReady` fires once it can play. */
+  create(elementId: string, videoId: string, parameters: PlayerParameters, onReady: () => void): VideoPlayer;
+  thumbnail(videoId: string): string;
+}
+
+export interface ImageCachePort {
+  /** Resolves with an address that shows the picture without a new download. */
+  load(url: string, expiry: number): Promise<string>;
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  http: HttpPort;
+  storage: StoragePort;
+  device: DevicePort;
+  notify: NotifyPort;
+  keyboard: KeyboardPort;
+  network: NetworkPort;
+  geolocation: GeolocationPort;
+  phone: PhonePort;
+  browser: InAppBrowserPort;
+  share: SharePort;
+  facebook: FacebookPort;
+  push: PushPort;
+  analytics: AnalyticsPort;
+  maps: MapsPort;
+  video: VideoPort;
+  imageCache: ImageCachePort;
+  /** The console the debug log writes to. */
+  console: Pick<Console, 'log'>;
+}
