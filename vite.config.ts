@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { buildSettings, profileName } from './settings/profile';
+import { buildSettings, profileName } from './settings/profile.ts';
 
 const SETTINGS_ID = 'virtual:app-settings';
 

@@ -1,0 +1,94 @@
+import type { Platform } from '../platform/ports';
+import { Addresses } from '../services/Addresses';
+import { Carts } from '../services/Carts';
+import { Categories } from '../services/Categories';
+import { Combinations } from '../services/Combinations';
+import { Customers } from '../services/Customers';
+import { Helper } from '../services/Helper';
+import { Languages } from '../services/Languages';
+import { LocalStore } from '../services/LocalStore';
+import { News } from '../services/News';
+import { Orders } from '../services/Orders';
+import { Payments } from '../services/Payments';
+import { Products } from '../services/Products';
+import { RestService } from '../services/RestService';
+import { Social } from '../services/Social';
+import { Stores } from '../services/Stores';
+import { XPay } from '../services/XPay';
+import { createTranslator } from '../translate';
+import type { Translator } from '../translate/Translator';
+import type { AppSettings } from './AppSettings';
+import { createAppState, type AppState } from './AppState';
+import type { Dialogs, Navigator } from './ui';
+
+/** Everything a controller may use: the shared records, the services and the platform. */
+export interface AppContext {
+  settings: AppSettings;
+  state: AppState;
+  platform: Platform;
+  dialogs: Dialogs;
+  nav: Navigator;
+  translator: Translator;
+  store: LocalStore;
+  rest: RestService;
+  helper: Helper;
+  categories: Categories;
+  news: News;
+  products: Products;
+  combinations: Combinations;
+  languages: Languages;
+  stores: Stores;
+  customers: Customers;
+  addresses: Addresses;
+  carts: Carts;
+  payments: Payments;
+  xpay: XPay;
+  orders: Orders;
+  social: Social;
+}
+
+export interface ServiceOptions {
+  dialogs: Dialogs;
+  nav: Navigator;
+  state?: AppState;
+  translator?: Translator;
+}
+
+/** Builds every service once; controllers receive the one context. */
+export function createServices(platform: Platform, settings: AppSettings, options: ServiceOptions): AppContext {
+  const state = options.state ?? createAppState();
+  const translator = options.translator ?? createTranslator(platform.device.systemLanguage());
+  const onWriteError = (key: string, error: unknown) => helper.log('could not store', key, error);
+  const store = new LocalStore(platform.storage, onWriteError);
+  const helper: Helper = new Helper(settings, state, store, translator, options.dialogs, options.nav, {
+    device: platform.device,
+    notify: platform.notify,
+    console: platform.console,
+  });
+  const rest = new RestService(settings, state, store, platform.http);
+  const customers = new Customers(rest, store);
+  return {
+    settings,
+    state,
+    platform,
+    dialogs: options.dialogs,
+    nav: options.nav,
+    translator,
+    store,
+    rest,
+    helper,
+    categories: new Categories(rest, store),
+    news: new News(settings, state, store, platform.http),
+    products: new Products(rest),
+    combinations: new Combinations(rest, store),
+    languages: new Languages(rest),
+    stores: new Stores(rest, helper),
+    customers,
+    addresses: new Addresses(rest, store, customers),
+    carts: new Carts(rest, state, customers, helper),
+    payments: new Payments(store),
+    xpay: new XPay(settings, platform.http),
+    orders: new Orders(rest, customers),
+    social: new Social(state, helper, platform.share, platform.browser),
+  };
+}

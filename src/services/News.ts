@@ -1,0 +1,84 @@
+import { XMLParser } from 'fast-xml-parser';
+import type { AppSettings } from '../app/AppSettings';
+import type { AppState } from '../app/AppState';
+import type { HttpPort } from '../platform/ports';
+import { StoreKeys, type LocalStore } from './LocalStore';
+import type { NewsItem } from './records';
+import { HttpFailure } from './RestService';
+
+const parser = new XMLParser({
+  ignoreAttributes: true,
+  parseTagValue: false,
+  trimValues: true,
+  cdataPropName: false,
+  processEntities: true,
+  htmlEntities: false,
+  isArray: (_name, jpath) => jpath === 'rss.channel.item',
+});
+
+function text(value: unknown): unknown {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object' && !Array.isArray(value)) {
+    const record = value as Record<string, unknown>;
+    // An element with attributes or children keeps its character data under '#text'.
+    if ('#text' in record && Object.keys(record).length === 1) return String(record['#text']);
+    return record;
+  }
+  return String(value);
+}
+
+/** Reads the shop blog's RSS document into news items; throws on anything that is not RSS. */
+export function parseFeed(xml: string): NewsItem[] {
+  // A feed never needs a document type; refusing it keeps entity tricks out of the parser.
+  if (/<!DOCTYPE|<!ENTITY/i.test(xml)) throw new Error('the feed declares a document type');
+  let document: unknown;
+  try {
+    document = parser.parse(xml);
+  } catch {
+    throw new Error('the feed is not XML');
+  }
+  const channel = (document as { rss?: { channel?: unknown } } | null)?.rss?.channel;
+  if (channel === undefined || channel === null || typeof channel !== 'object') {
+    throw new Error('the feed has no rss channel');
+  }
+  const items = (channel as { item?: unknown[] }).item ?? [];
+  return items.map((item) => {
+    const record: Record<string, unknown> = {};
+    if (item && typeof item === 'object') {
+      for (const [name, value] of Object.entries(item as Record<string, unknown>)) record[name] = text(value);
+    }
+    return record as NewsItem;
+  });
+}
+
+/** The brand's news: the blog's RSS feed, read straight from the shop site. */
+export class News {
+  constructor(
+    private readonly settings: AppSettings,
+    private readonly state: AppState,
+    private readonly store: LocalStore,
+    private readonly http: HttpPort,
+  ) {}
+
+  async list(): Promise<NewsItem[]> {
+    const response = await this.http.send({
+      method: 'GET',
+      url: `${this.settings.siteUrl}/modules/psblog/rss.php?id_lang=${this.state.lang.id}`,
+      params: [['ws_key', this.settings.apiKey]],
+      headers: { Accept: 'application/xml', 'Content-Type': 'application/xml' },
+    });
+    if (response.status < 200 || response.status > 299) throw new HttpFailure(response.status, undefined, response.body);
+    let items: NewsItem[];
+    try {
+      items = parseFeed(response.body);
+    } catch {
+      throw new HttpFailure(response.status, undefined, response.body);
+    }
+    this.store.setObject(StoreKeys.news, items);
+    return items;
+  }
+
+  stored(): NewsItem[] | null {
+    return this.store.getObject<NewsItem[]>(StoreKeys.news);
+  }
+}

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import { isInMaintenance, isVersionServed } from '../../src/services/CustomActions';
+import { distanceMeters, getUrlParam } from '../../src/services/Helper';
+import { HttpFailure } from '../../src/services/RestService';
+import { flush } from '../support/fakes';
+import { testContext } from '../support/context';
+
+const site = 'https://shop.example:8443';
+
+function ctx(overrides = {}) {
+  return testContext(site, overrides);
+}
+
+describe('genericError', () => {
+  it.each([
+    ['a client key', 'order_PCA_ORDER', 'en', 'Select the shipping, the payment method and the delivery address to proceed with your order confirm'],
+    ['a client key in Italian', 'order_NOT_VALID_PROMO', 'it', 'Il buono sconto inserito non è valido'],
+    ['a server message in the table', new HttpFailure(400, { errors: [{ code: 85, message: 'Validation error: "Property Address->city is empty"' }] }), 'en', 'Insert the city'],
+    ['a server message the table lacks, as worded', new HttpFailure(500, { errors: [{ code: 1, message: 'Something odd' }] }), 'it', 'Something odd'],
+    ['a message differing by a trailing blank', new HttpFailure(400, { errors: [{ message: 'parameter "email" required ' }] }), 'en', 'parameter "email" required '],
+    ['a time-out', new HttpFailure(0, undefined), 'en', 'The shop is not answering. Check your connection and try again.'],
+    ['a failure without errors', new HttpFailure(502, '<html>'), 'it', 'Il negozio non ha potuto completare la richiesta. Riprova tra poco.'],
+    ['an unknown key', 'nope_KEY', 'en', 'Something went wrong. Please try again.'],
+    ['a language without texts', 'order_PCA_ORDER', 'fr', 'Select the shipping, the payment method and the delivery address to proceed with your order confirm'],
+  ])('%s', async (_name, error, iso, body) => {
+    const c = ctx();
+    c.state.lang = { id: iso === 'it' ? 1 : 2, iso_code: iso };
+    c.translator.use(iso);
+    await c.helper.genericError(error);
+    expect(c.dialogs.alerts).toEqual([{ title: iso === 'it' ? 'Errore' : 'Error', message: body }]);
+  });
+
+  it('shows nothing for nothing', () => {
+    const c = ctx();
+    c.helper.genericError(null);
+    c.helper.genericError(undefined);
+    expect(c.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('toast, log and overlay', () => {
+  it('toasts and vibrates only on a device; elsewhere it only logs with debug on', () => {
+    const quiet = ctx({ debug: false });
+    quiet.helper.toast('login_WELCOME');
+    expect(quiet.platform.calls).toEqual([]);
+
+    const browser = ctx({ debug: true });
+    browser.helper.toast('login_WELCOME');
+    expect(browser.platform.calls).toEqual([['console.log', 'Welcome to the Corvessa shop']]);
+
+    const device = ctx();
+    device.state.isDevice = true;
+    device.helper.toast('login_WELCOME');
+    expect(device.platform.calls).toEqual([
+      ['toast', 'Welcome to the Corvessa shop'],
+      ['vibrate', 100],
+    ]);
+  });
+
+  it('never logs the key, a password or a session record', () => {
+    const c = ctx({ debug: true });
+    const key = c.settings.apiKey;
+    c.helper.log(`GET /api/carts?ws_key=${key}&x=1`, { email: 'a@b.c', passwd: 'secret', id: 3 }, { passwd: 'p2' });
+    c.helper.log(new Error(`failed with ${key}`), { nested: { secure_key: 'abc', ok: 1 } });
+    const printed = JSON.stringify(c.platform.calls);
+    expect(printed).not.toContain(key);
+    expect(printed).not.toContain('secret');
+    expect(printed).not.toContain('p2');
+    expect(printed).not.toContain('abc');
+    expect(printed).toContain('x=1');
+    expect(printed).toContain('"ok":1');
+  });
+
+  it('shows the overlay with the empty loading text', () => {
+    const c = ctx();
+    c.helper.loaderShow();
+    c.helper.loaderHide();
+    expect(c.dialogs.calls).toEqual([['loaderShow', ''], ['loaderHide']]);
+  });
+});
+
+describe('tax', () => {
+  it('works with the first stored rate as a fraction', () => {
+    const c = ctx();
+    c.store.setObject('taxes', [{ rate: '22.000' }, { rate: '4.000' }]);
+    expect(c.helper.getTax()).toBeCloseTo(0.22);
+    expect(c.helper.applyTax('100')).toBeCloseTo(122);
+    expect(c.helper.lessTax(122)).toBeCloseTo(100);
+    c.state.tax = 0.22;
+    expect(c.helper.calculateTax('50')).toBeCloseTo(11);
+  });
+
+  it('counts no tax while no tax list is stored', () => {
+    const c = ctx();
+    expect(c.helper.getTax()).toBe(0);
+    expect(c.helper.applyTax(10)).toBe(10);
+  });
+});
+
+describe('device', () => {
+  it('draws one secure key of lower-case letters and digits and keeps it', () => {
+    const c = ctx();
+    const key = c.helper.secureKey();
+    expect(key).toMatch(/^[0-9a-z]{16}$/);
+    expect(c.helper.secureKey()).toBe(key);
+    c.customers.logout();
+    expect(c.store.get('secure_key')).toBe(key);
+    expect(ctx().helper.secureKey()).not.toBe(key);
+  });
+
+  it.each([
+    [801, 601, 'tablet', 'landscape'],
+    [800, 1000, 'mobile', 'portrait'],
+    [1024, 600, 'mobile', 'portrait'],
+    [390, 844, 'mobile', 'portrait'],
+  ])('a %ix%i window is a %s', (width, height, type, orientation) => {
+    const c = ctx();
+    c.platform.windowSize = { width, height };
+    expect(c.helper.getDeviceType().type).toBe(type);
+    expect(c.platform.calls).toEqual([]);
+    c.state.isDevice = true;
+    c.helper.getDeviceType();
+    expect(c.platform.calls).toEqual([['lockOrientation', orientation]]);
+  });
+
+  const languages = [
+    { id: 1, iso_code: 'it' },
+    { id: 2, iso_code: 'en' },
+  ];
+  it.each([
+    ['preferred it-IT', 'it-IT', 'en-US', 1],
+    ['preferred de-DE, system en-US', 'de-DE', 'en-US', 2],
+    ['no preferred language, system it-CH', null, 'it-CH', 1],
+    ['preferred language fails, system it', new Error('x'), 'it', 1],
+    ['nothing matches', 'fr-FR', 'de-DE', undefined],
+  ])('getLanguage: %s', async (_name, preferred, system, id) => {
+    const c = ctx();
+    c.store.setObject('languages', languages);
+    c.platform.preferred = preferred;
+    c.platform.systemLang = system;
+    const got: unknown[] = [];
+    c.helper.getLanguage((language) => got.push(language?.id));
+    await flush();
+    expect(got).toEqual([id]);
+  });
+
+  it('getLanguage without a stored list calls back once with nothing', async () => {
+    const c = ctx();
+    const got: unknown[] = [];
+    c.helper.getLanguage((language) => got.push(language));
+    await flush();
+    expect(got).toEqual([undefined]);
+  });
+});
+
+describe('goBack', () => {
+  const stack = [
+    { stateName: 'app.cart', stateParams: {} },
+    { stateName: 'app.login', stateParams: {} },
+    { stateName: 'app.signup', stateParams: {} },
+  ];
+  it.each([
+    [undefined, 'app.login'],
+    [0, 'app.login'],
+    [2, 'app.cart'],
+    [3, 'app.home'],
+  ])('%s steps → %s as a new root', (count, target) => {
+    const c = ctx();
+    c.state.historyStack = [...stack];
+    c.helper.goBack(count);
+    expect(c.nav.calls).toEqual([['go', target, target === 'app.home' ? {} : {}, { root: true }]]);
+  });
+
+  it('with a history of one entry goes home', () => {
+    const c = ctx();
+    c.state.historyStack = [{ stateName: 'app.products', stateParams: { id_category: '4' } }];
+    c.helper.goBack();
+    expect(c.nav.calls[0]).toEqual(['go', 'app.home', {}, { root: true }]);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['http://shop.example:8443/x?y', true],
+    ['https://shop.example:8443', true],
+    ['https://shop.example/x', false],
+    ['https://evil.example:8443/?h=shop.example:8443', false],
+  ])('isSiteUrl(%s) is %s', (url, expected) => {
+    expect(ctx().helper.isSiteUrl(url)).toBe(expected);
+  });
+
+  it.each([
+    ['https://x/r?esito=OK&codTrans=5', 'esito', 'OK'],
+    ['https://x/r?esito=OK&codTrans=5', 'nope', false],
+    ['https://x/r', 'esito', false],
+    ['https://x/r?a=1=2&b', 'a', '1'],
+    ['https://x/r?b&a=3', 'b', undefined],
+    ['https://x/r?a=%20x?b=2', 'b', false],
+    ['https://x/r?a=%20x', 'a', '%20x'],
+  ])('getUrlParam(%s, %s) → %j', (url, name, value) => {
+    expect(getUrlParam(url, name)).toBe(value);
+  });
+
+  it.each([
+    [45.4642, 9.19, 45.4642, 9.19, '0.00'],
+    [0, 0, 0, 1, '111319.49'],
+    [45.4642, 9.19, 41.9028, 12.4964, '477418.91'],
+  ])('distance (%f,%f)-(%f,%f) = %s m', (a, b, c, d, text) => {
+    expect(ctx().helper.distance(a, b, c, d)).toBe(text);
+    expect(distanceMeters(a, b, c, d).toFixed(2)).toBe(text);
+  });
+});
+
+describe('maintenance answer', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', false],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('maintenance %j → %s', (maintenance, expected) => {
+    expect(isInMaintenance({ maintenance })).toBe(expected);
+  });
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    ['0', true],
+    [8, true],
+    [true, true],
+  ])('version %j served → %s', (version, expected) => {
+    expect(isVersionServed({ version })).toBe(expected);
+  });
+});
