@@ -26,6 +26,8 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'off',
+      // Ionic's web components take their slots as plain attributes.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
 );

@@ -33,6 +33,7 @@ export default defineConfig(({ command }) => ({
   },
   test: {
     include: ['tests/**/*.test.ts'],
+    globalSetup: ['tests/e2e/globalSetup.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 120000,

@@ -1,3 +1,65 @@
-import { createApp, h } from 'vue';
+import { IonicVue, menuController } from '@ionic/vue';
+import { createApp, reactive } from 'vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import configured from 'virtual:app-settings';
 
-createApp({ render: () => h('p', 'Corvessa') }).mount('#app');
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import './theme.css';
+
+import App from './App.vue';
+import { AppCtrl } from './app/AppCtrl';
+import { createAppSettings } from './app/AppSettings';
+import { createAppState, DEFAULT_LANGUAGE } from './app/AppState';
+import { createServices } from './app/context';
+import { IonicDialogs } from './app/IonicDialogs';
+import { IonicNavigator } from './app/IonicNavigator';
+import { createRoutes } from './app/routes';
+import { CONTEXT_KEY, SHELL_KEY } from './app/useCtrl';
+import { createPlatform } from './platform';
+import { isTabletWindow } from './services/Helper';
+import PhoneMenu from './templates/menu.vue';
+import TabletMenu from './templates/tablet/menu.vue';
+
+// The launch step: the default language before anything else runs.
+const state = createAppState();
+state.lang = { ...DEFAULT_LANGUAGE };
+
+const platform = createPlatform(configured);
+const settings = createAppSettings(configured);
+
+// Phone or tablet is decided once, at launch.
+const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
+const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet) });
+const navigator = new IonicNavigator(router);
+const ctx = createServices(platform, settings, { dialogs: new IonicDialogs(), nav: navigator, state });
+const shell = reactive(
+  new AppCtrl(ctx, { closeMenu: () => void menuController.close('main-menu'), pageOrigin: window.location.origin }),
+) as AppCtrl;
+
+// Device services: only on a device do the platform-ready and device-ready steps set anything up.
+void platform.device.platformReady().then(() => {
+  if (!platform.device.isNative) return;
+  platform.keyboard.configure({ accessoryBar: true, scrollOnOpen: false });
+  state.isDevice = true;
+  platform.push.start(settings.oneSignalAppId, settings.oneSignalGoogleProjectNumber, (message) => {
+    void ctx.helper.showAlertMessage(ctx.helper.translate('generic_NOTIFICATION'), message);
+  });
+  platform.share.initPinterest(settings.pinterestApiKey);
+});
+void platform.device.deviceReady().then((description) => shell.deviceReady(description));
+
+shell.start();
+void shell.init();
+
+const app = createApp(App, { menu: tablet ? TabletMenu : PhoneMenu, navigator })
+  .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true })
+  .use(router);
+app.provide(CONTEXT_KEY, ctx);
+app.provide(SHELL_KEY, shell);
+void router.isReady().then(() => app.mount('#app'));

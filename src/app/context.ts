@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { Platform } from '../platform/ports';
 import { Addresses } from '../services/Addresses';
 import { Carts } from '../services/Carts';
@@ -67,7 +68,8 @@ export function createServices(platform: Platform, settings: AppSettings, option
   });
   const rest = new RestService(settings, state, store, platform.http);
   const customers = new Customers(rest, store);
-  return {
+  // Controllers are wrapped in reactive(); the context they hold must stay the plain objects.
+  return markRaw({
     settings,
     state,
     platform,
@@ -90,5 +92,5 @@ export function createServices(platform: Platform, settings: AppSettings, option
     xpay: new XPay(settings, platform.http),
     orders: new Orders(rest, customers),
     social: new Social(state, helper, platform.share, platform.browser),
-  };
+  });
 }

@@ -23,7 +23,5 @@ export interface Navigator {
   go(name: string, params?: ScreenParams, options?: NavOptions): void;
   /** One step back in the navigation stack. */
   back(): void;
-  /** Loads the current screen again with its current parameters. */
-  reload(): void;
   current(): { name: string; params: Record<string, string> };
 }

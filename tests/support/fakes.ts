@@ -57,9 +57,6 @@ export class FakeNavigator implements Navigator {
   back(): void {
     this.calls.push(['back']);
   }
-  reload(): void {
-    this.calls.push(['reload', this.screen.name]);
-  }
   current() {
     return this.screen;
   }

@@ -1,0 +1,73 @@
+import { alertController, loadingController } from '@ionic/vue';
+import { sanitize } from '../components/sanitize';
+import type { Dialogs } from './ui';
+
+type Loading = Awaited<ReturnType<typeof loadingController.create>>;
+
+/** Alerts, confirms and the app's one loading overlay, drawn by Ionic. */
+export class IonicDialogs implements Dialogs {
+  private loading: Loading | null = null;
+  private creating = false;
+  private wanted = false;
+  private text = '';
+
+  async alert(title: string, messageHtml: string, okText: string): Promise<void> {
+    const alert = await alertController.create({
+      header: title,
+      // Messages may come from the server: formatting stays, active content goes.
+      message: sanitize(messageHtml),
+      buttons: [{ text: okText, role: 'confirm' }],
+      cssClass: 'app-alert',
+      htmlAttributes: { 'data-e2e': 'alert' },
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(title: string, message: string, confirmText: string, cancelText: string): Promise<boolean> {
+    const alert = await alertController.create({
+      header: title,
+      message: sanitize(message),
+      buttons: [
+        { text: cancelText, role: 'cancel', htmlAttributes: { 'data-e2e': 'confirm-no' } },
+        { text: confirmText, role: 'confirm', htmlAttributes: { 'data-e2e': 'confirm-yes' } },
+      ],
+      htmlAttributes: { 'data-e2e': 'confirm' },
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  loaderShow(text: string): void {
+    this.wanted = true;
+    this.text = text;
+    if (this.loading) {
+      this.loading.message = text;
+      return;
+    }
+    if (this.creating) return;
+    this.creating = true;
+    void loadingController
+      .create({ message: text || undefined, showBackdrop: false, spinner: 'crescent', htmlAttributes: { 'data-e2e': 'loader' } })
+      .then(async (loading) => {
+        this.creating = false;
+        // A hide that came while the overlay was being built wins.
+        if (!this.wanted) return;
+        this.loading = loading;
+        loading.message = this.text || undefined;
+        void loading.onDidDismiss().then(() => {
+          if (this.loading === loading) this.loading = null;
+        });
+        await loading.present();
+        if (!this.wanted) void loading.dismiss();
+      });
+  }
+
+  loaderHide(): void {
+    this.wanted = false;
+    const loading = this.loading;
+    this.loading = null;
+    if (loading) void loading.dismiss();
+  }
+}

@@ -1,0 +1,84 @@
+import { onIonViewDidLeave, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
+import { inject, onBeforeUnmount, onMounted, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { useRoute } from 'vue-router';
+import type { AppContext } from './context';
+import type { AppCtrl } from './AppCtrl';
+
+/** A screen's controller: plain TypeScript, built with the app's services and the screen's parameters. */
+export interface ScreenCtrl {
+  /** The entry operation; runs on every entry of the screen, on a fresh controller. */
+  enter(): unknown;
+  /** Ends timers, players and listeners when the screen is left. */
+  leave?(): void;
+}
+
+export type ScreenParams = Record<string, string>;
+
+export type CtrlClass<C extends ScreenCtrl> = new (ctx: AppContext, params: ScreenParams) => C;
+
+export const CONTEXT_KEY: InjectionKey<AppContext> = Symbol('context');
+export const SHELL_KEY: InjectionKey<AppCtrl> = Symbol('shell');
+
+export function useContext(): AppContext {
+  const ctx = inject(CONTEXT_KEY);
+  if (!ctx) throw new Error('the app context is not provided');
+  return ctx;
+}
+
+/** The text lookup for a layout, following the app language. */
+export function useT(): (key: string, params?: Record<string, unknown>) => string {
+  const ctx = useContext();
+  return (key, params) => ctx.translator.t(key, params);
+}
+
+export function useShell(): AppCtrl {
+  const shell = inject(SHELL_KEY);
+  if (!shell) throw new Error('the shell is not provided');
+  return shell;
+}
+
+function routeParams(params: Record<string, string | string[]>): ScreenParams {
+  const text: ScreenParams = {};
+  for (const [name, value] of Object.entries(params)) text[name] = Array.isArray(value) ? value.join('/') : value;
+  return text;
+}
+
+/**
+ * Builds the screen's controller anew at every entry, wraps it in `reactive()` and runs its
+ * entry operation on the proxy, so every change re-renders. The page left behind keeps nothing.
+ */
+export function useCtrl<C extends ScreenCtrl>(Ctrl: CtrlClass<C>): { ctrl: ShallowRef<C>; ctx: AppContext; shell: AppCtrl } {
+  const ctx = useContext();
+  const shell = useShell();
+  const route = useRoute();
+  const screenName = String(route.name ?? '');
+  const create = () => reactive(new Ctrl(ctx, routeParams(route.params as Record<string, string | string[]>))) as C;
+  const ctrl = shallowRef(create()) as ShallowRef<C>;
+  let entered = false;
+
+  const ionRouter = useIonRouter();
+  const enter = () => {
+    ctrl.value.leave?.();
+    ctrl.value = create();
+    const params = routeParams(route.params as Record<string, string | string[]>);
+    shell.screenEntered(screenName, params, ionRouter.canGoBack());
+    entered = true;
+    void ctrl.value.enter();
+  };
+  const leave = () => {
+    if (!entered) return;
+    entered = false;
+    ctrl.value.leave?.();
+  };
+
+  onIonViewWillEnter(enter);
+  onIonViewDidLeave(leave);
+  onBeforeUnmount(leave);
+  // The shell asks for a reload of the current screen (end of start-up, logout on the home screen);
+  // only the page on show is entered, so only it answers.
+  let stopListening = () => {};
+  onMounted(() => (stopListening = shell.onReload(() => entered && enter())));
+  onBeforeUnmount(() => stopListening());
+
+  return { ctrl, ctx, shell };
+}

@@ -1,0 +1,139 @@
+// The browser test harness: the demo shop with a fresh in-memory database on a free loopback
+// port, serving the built app, and Debian's Chromium driven by playwright-core.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { describe } from 'vitest';
+import { startShop, type RunningShop, type ShopOptions } from '../../shop/server';
+import { APP_TEST_DIR, SCREENSHOT_DIR } from './paths';
+
+export const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
+export const browserAvailable = existsSync(CHROME_PATH);
+
+export const VIEWPORTS = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 1024, height: 768 },
+} as const;
+export type Layout = keyof typeof VIEWPORTS;
+export const LAYOUTS: Layout[] = ['phone', 'tablet'];
+
+let warned = false;
+
+/**
+ * A describe block for browser tests: skipped, loudly, where Chromium is missing, and failing
+ * instead under REQUIRE_BROWSER=1 (CI).
+ */
+export function describeBrowser(name: string, body: () => void): void {
+  if (browserAvailable) {
+    describe(name, body);
+    return;
+  }
+  if (process.env.REQUIRE_BROWSER === '1') {
+    throw new Error(`Browser tests need Chromium at ${CHROME_PATH} (REQUIRE_BROWSER=1)`);
+  }
+  if (!warned) {
+    warned = true;
+    console.warn(`\n*** BROWSER TESTS SKIPPED: no Chromium at ${CHROME_PATH} ***\n`);
+  }
+  describe.skip(name, body);
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: CHROME_PATH, args });
+}
+
+/** The demo shop on a free port with a fresh database, serving the built app. */
+export function startAppShop(options: ShopOptions = {}): Promise<RunningShop> {
+  return startShop({ dbFile: ':memory:', appDir: APP_TEST_DIR, quiet: true, ...options });
+}
+
+export interface OpenOptions {
+  /** The browser's language, which the app follows ("it-IT", "en-US"). */
+  locale?: string;
+  geolocation?: { latitude: number; longitude: number } | null;
+  /** Local-store keys set before the app starts (a session, a secure key ...). */
+  storage?: Record<string, string>;
+  /** Address inside the app, such as "/app/cart". */
+  path?: string;
+  /** Waits for the start-up load to end (the overlay gone). */
+  waitForStart?: boolean;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console lines and page errors seen so far. */
+  console: string[];
+  errors: string[];
+}
+
+/** Opens the app in a fresh browser context with the layout's viewport. */
+export async function openApp(
+  browser: Browser,
+  shop: RunningShop,
+  layout: Layout,
+  options: OpenOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORTS[layout],
+    locale: options.locale ?? 'en-US',
+    geolocation: options.geolocation ?? undefined,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  if (options.storage) {
+    await context.addInitScript((items: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${shop.url}/#${options.path ?? '/app/home'}`);
+  if (options.waitForStart !== false) await waitForIdle(page);
+  return { page, context, console: consoleLines, errors };
+}
+
+/** Waits until no loading overlay is shown. */
+export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const app = document.querySelector('ion-app');
+      if (!app || !document.querySelector('.ion-page:not(.ion-page-hidden)')) return false;
+      return !document.querySelector('ion-loading:not(.overlay-hidden)');
+    },
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/** The page on show (Ionic keeps the pages of the back stack in the DOM, hidden). */
+export function visiblePage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
+}
+
+/** Saves a screenshot under screenshots/ (git-ignored) and gives its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Cuts and restores the page's network, which fires the browser's offline and online events. */
+export async function setOffline(appPage: AppPage, offline: boolean): Promise<void> {
+  await appPage.context.setOffline(offline);
+}
