@@ -44,11 +44,15 @@ export function passwordError(passwd: unknown, repeat: unknown): string | undefi
   return undefined;
 }
 
-/** A login answer counts when it is a record whose `active` is set: present, not false, 0 or "". */
+/**
+ * A login answer counts when it is a record whose `active` is set: present, not false, 0 or "".
+ * Shop records carry numbers as text, so the text "0" of a disabled account does not count either.
+ */
 export function isActiveCustomer(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
   const active = (answer as { active?: unknown }).active;
-  return !(active === undefined || active === null || active === false || active === 0 || active === '');
+  if (typeof active === 'string') return active.trim() !== '' && active.trim() !== '0';
+  return !(active === undefined || active === null || active === false || active === 0);
 }
 
 /** Facebook's "male" is Mr (1); anything else, or no gender, is Mrs (2). */
