@@ -1,0 +1,87 @@
+// The alert popups, the side menu and the session, as the account journeys use them.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningShop } from '../../../shop/server';
+import { visiblePage, waitForIdle } from '../harness';
+
+/** The alert on show: its title and text, and its one button. */
+export async function readAlert(page: Page): Promise<{ title: string; message: string }> {
+  const alert = page.locator('ion-alert[data-e2e="alert"]').last();
+  await alert.locator('.alert-message').waitFor({ state: 'visible' });
+  return {
+    title: (await alert.locator('.alert-title').innerText()).trim(),
+    message: (await alert.locator('.alert-message').innerText()).trim(),
+  };
+}
+
+export async function closeAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert[data-e2e="alert"]').last();
+  await alert.locator('button').last().click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Reads the alert, closes it and gives what it said. */
+export async function takeAlert(page: Page): Promise<{ title: string; message: string }> {
+  const text = await readAlert(page);
+  await closeAlert(page);
+  return text;
+}
+
+/** Goes to an address inside the app the way a screen's own button does: a forward step. */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${path}`);
+  await onPath(page, path);
+}
+
+/** Waits until the app shows the screen at that address and has settled. */
+export async function onPath(page: Page, path: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((wanted) => window.location.hash === `#${wanted}`, path, { timeout, polling: 100 });
+  await page.waitForTimeout(150);
+  await waitForIdle(page, timeout);
+}
+
+/** The title of the screen on show. */
+export async function screenTitle(page: Page): Promise<string> {
+  return (await visiblePage(page).locator('ion-title').first().innerText()).trim();
+}
+
+export async function currentPath(page: Page): Promise<string> {
+  return page.evaluate(() => window.location.hash.replace(/^#/, ''));
+}
+
+/** The stored session, or null. */
+export async function storedSession(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? 'null') as Record<string, unknown> | null);
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await visiblePage(page).locator('[data-e2e="menu-button"]').click();
+  await page.locator('ion-menu[data-e2e="menu"].show-menu').waitFor();
+}
+
+/** Logs out through the side menu and confirms. */
+export async function logoutByMenu(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('[data-e2e="menu-logout"]').click();
+  await page.locator('ion-alert[data-e2e="confirm"] [data-e2e="confirm-yes"]').click();
+  await onPath(page, '/app/home');
+}
+
+/** The demo customer's session as the shop's login action gives it, ready for `openApp`'s storage. */
+export async function sessionStorageFor(shop: RunningShop, email: string, passwd: string): Promise<Record<string, string>> {
+  const query = new URLSearchParams({
+    action: 'login',
+    email,
+    passwd,
+    SubmitLogin: 'true',
+    mobile: '1',
+    ws_key: shop.apiKey,
+    output_format: 'JSON',
+  });
+  const response = await fetch(`${shop.url}/api/custom?${query}`);
+  const customer = (await response.json()) as { active?: unknown };
+  expect(customer.active).toBeTruthy();
+  return { session: JSON.stringify(customer) };
+}
