@@ -82,7 +82,9 @@ export function parseBody(body: string, resource: string, singular: string): Xml
   }
   const roots = Object.keys(parsed);
   if (roots.length !== 1 || roots[0] !== 'prestashop') throw badXml('the root element must be <prestashop>');
-  const root = toNode(parsed.prestashop);
+  const rootList = parsed.prestashop;
+  if (!Array.isArray(rootList) || rootList.length !== 1) throw badXml('the root element must be <prestashop>');
+  const root = toNode(rootList[0]);
   const wrappers = [...root.children.keys()];
   const name = wrappers.find((w) => w === resource || w === singular);
   if (!name || wrappers.length !== 1) throw badXml(`<prestashop> must hold one <${resource}> element`);
