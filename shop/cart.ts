@@ -139,7 +139,7 @@ export function stockQuantity(db: Db, idProduct: number, idProductAttribute: num
 /** Lowers the stock of a combination and of its product as a whole. */
 export function takeStock(db: Db, idProduct: number, idProductAttribute: number, quantity: number): void {
   const lower = db.prepare(
-    'UPDATE stock_availables SET quantity = CAST(CAST(quantity AS INTEGER) - ? AS TEXT) WHERE id_product = ? AND id_product_attribute = ?',
+    'UPDATE stock_availables SET quantity = CAST(CAST(quantity AS INTEGER) - CAST(? AS INTEGER) AS TEXT) WHERE id_product = ? AND id_product_attribute = ?',
   );
   lower.run(quantity, String(idProduct), String(idProductAttribute));
   if (idProductAttribute > 0) lower.run(quantity, String(idProduct), '0');

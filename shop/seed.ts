@@ -56,7 +56,7 @@ export const SEED = {
     foreignAddressId: 2,
     /** Deleted address, left out by filter[deleted]=0. */
     deletedAddressId: 4,
-    /** The open cart: one unit of product 8 (combination 'tshirtWhiteS'). */
+    /** The open cart: one unit of product 8 (size M, white). */
     cartId: 4,
     orderIds: { cashOnDelivery: 1, paypal: 2, pickup: 3 },
   },
@@ -652,7 +652,7 @@ function seedCustomers(db: Db): void {
   db.prepare("UPDATE orders SET current_state = '14' WHERE id = 3").run();
 
   cart(4, 1, 'seeddemo', STAMP);
-  row(4, 8, firstCombination(db, 8, WHITE, S), 1);
+  row(4, 8, firstCombination(db, 8, WHITE, M), 1);
 
   cart(5, 0, SEED.guestCart.secureKey, STAMP);
   row(5, 6, firstCombination(db, 6, BEIGE, M), 1);

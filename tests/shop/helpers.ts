@@ -8,6 +8,7 @@ export interface Answer {
   status: number;
   text: string;
   type: string;
+  location: string | null;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
@@ -30,7 +31,7 @@ async function answer(res: Response): Promise<Answer> {
   } catch {
     body = undefined;
   }
-  return { status: res.status, text, type: res.headers.get('content-type') ?? '', body };
+  return { status: res.status, text, type: res.headers.get('content-type') ?? '', location: res.headers.get('location'), body };
 }
 
 const HEADERS = { 'Content-Type': 'text/plain, */*' };
