@@ -4,7 +4,7 @@ import { startShop, type RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { FACEBOOK_PERMISSIONS, FACEBOOK_PROFILE_PATH, LoginCtrl } from '../../src/controllers/LoginCtrl';
 import { Errors } from '../../src/validation/Errors';
-import { en } from '../../src/translate/en';
+import en from '../../src/translate/en';
 import { testContext, type TestContext } from '../support/context';
 import { flush } from '../support/fakes';
 import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
@@ -233,11 +233,26 @@ describe('Facebook login', () => {
     expect(ctx.customers.getSession()).toMatchObject({ id: created.id, email: 'anna.fb@corvessa.test' });
     expect(rootGoes(ctx)).toEqual([['app.productdetail', {}]]);
     expect(toasts(ctx)).toEqual([en.login_WELCOME]);
-    expect(ctx.state.totalProductsQt).toBe(0);
     expect(ctx.dialogs.loaderShown).toBe(false);
     // The throw-away password is neither kept nor logged.
     expect(logText(ctx)).not.toContain(passwd);
     expect(JSON.stringify(ctrl)).not.toContain(passwd);
+  });
+
+  it('logs in the customer linked to the Facebook identity and makes the last cart the current one', async () => {
+    shop.db.prepare('UPDATE customers SET fb_id = ? WHERE id = ?').run('7700998877', SEED.demo.id);
+    const ctx = testContext(shop.url);
+    ctx.platform.facebookProfile = { id: '7700998877', email: 'other@corvessa.test', first_name: 'M', last_name: 'B', gender: 'male' };
+    ctx.state.totalProductsQt = 3;
+    await loginScreen(ctx, 'app.cart').loginFb();
+    await flush();
+    expect(ctx.customers.getSession()).toMatchObject({ id: SEED.demo.id, email: SEED.demo.email });
+    const cart = ctx.carts.getLastCart() as { id?: number; associations?: { cart_rows?: { cart_row?: unknown[] } } };
+    expect(cart.id).toBe(SEED.demo.cartId);
+    expect(cart.associations?.cart_rows?.cart_row).toHaveLength(1);
+    // A web-service cart record has no lines to count until the cart screen loads the summary.
+    expect(ctx.state.totalProductsQt).toBe(0);
+    expect(rootGoes(ctx)).toEqual([['app.cart', {}]]);
   });
 
   it('draws a new password for every attempt and sends Mr for a male profile', async () => {
@@ -272,7 +287,7 @@ describe('Facebook login', () => {
       const ctx = testContext(shop.url);
       const sent = recordRequests(ctx);
       ctx.platform.facebookStatus = 'connected';
-      ctx.platform.facebook[step] = () => Promise.reject(new Error('cancelled'));
+      Object.assign(ctx.platform.facebook, { [step]: () => Promise.reject(new Error('cancelled')) });
       const ctrl = loginScreen(ctx, 'app.home');
       await ctrl.loginFb();
       expect(sent).toEqual([]);

@@ -7,7 +7,7 @@ import { ProfileCtrl } from '../../src/controllers/ProfileCtrl';
 import { escapeXml } from '../../src/services/RestService';
 import type { Session } from '../../src/services/records';
 import { Errors } from '../../src/validation/Errors';
-import { en } from '../../src/translate/en';
+import en from '../../src/translate/en';
 import { testContext, type TestContext } from '../support/context';
 import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
 import { alertTexts, customerFields, GROUP_3, recordRequests } from './accountSupport';

@@ -4,7 +4,7 @@ import { startShop, type RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { SignupCtrl } from '../../src/controllers/SignupCtrl';
 import { Errors } from '../../src/validation/Errors';
-import { en } from '../../src/translate/en';
+import en from '../../src/translate/en';
 import { testContext, type TestContext } from '../support/context';
 import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
 import { alertTexts, GROUP_3, history, recordRequests, rootGoes } from './accountSupport';

@@ -147,7 +147,7 @@ describe('random password of the Facebook login', () => {
     const source = {
       getRandomValues<T extends ArrayBufferView | null>(array: T): T {
         calls += 1;
-        return globalThis.crypto.getRandomValues(array as unknown as Uint8Array) as unknown as T;
+        return globalThis.crypto.getRandomValues(array as unknown as Uint8Array<ArrayBuffer>) as unknown as T;
       },
     };
     const first = randomPassword(source);

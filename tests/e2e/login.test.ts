@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
-import { en } from '../../src/translate/en';
+import en from '../../src/translate/en';
 import { describeBrowser, LAYOUTS, launchBrowser, openApp, shot, startAppShop, visiblePage } from './harness';
 import { currentPath, goTo, onPath, readAlert, screenTitle, storedSession, takeAlert } from './pages/accountDialogs';
 import { LoginPage } from './pages/login';
