@@ -9,7 +9,6 @@ import {
   goTo,
   logoutByMenu,
   onPath,
-  openMenu,
   readAlert,
   screenTitle,
   sessionStorageFor,
@@ -19,6 +18,7 @@ import {
 import { LoginPage } from './pages/login';
 import { PasswordPage } from './pages/mod-password';
 import { ProfilePage } from './pages/profile';
+import { ShellPage } from './pages/shell';
 
 describeBrowser('personal data and password', () => {
   let browser: Browser;
@@ -83,8 +83,9 @@ describeBrowser('personal data and password', () => {
 
       await logoutByMenu(page);
       expect(await storedSession(page)).toBeNull();
-      await openMenu(page);
-      await page.locator('[data-e2e="menu-login"]').click();
+      const shell = new ShellPage(page);
+      await shell.openMenu();
+      await shell.menuEntry('login').click();
       await onPath(page, '/app/login');
       const login = new LoginPage(page);
       await login.fill(SEED.demo.email, SEED.demo.password);

@@ -3,10 +3,11 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningShop } from '../../../shop/server';
 import { visiblePage, waitForIdle } from '../harness';
+import { ShellPage } from './shell';
 
 /** The alert on show: its title and text, and its one button. */
 export async function readAlert(page: Page): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert[data-e2e="alert"]').last();
+  const alert = page.locator('ion-alert:not(.overlay-hidden) [data-e2e="alert"]').last();
   await alert.locator('.alert-message').waitFor({ state: 'visible' });
   return {
     title: (await alert.locator('.alert-title').innerText()).trim(),
@@ -15,7 +16,7 @@ export async function readAlert(page: Page): Promise<{ title: string; message: s
 }
 
 export async function closeAlert(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert[data-e2e="alert"]').last();
+  const alert = page.locator('ion-alert:not(.overlay-hidden):has([data-e2e="alert"])').last();
   await alert.locator('button').last().click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -27,11 +28,17 @@ export async function takeAlert(page: Page): Promise<{ title: string; message: s
   return text;
 }
 
-/** Goes to an address inside the app the way a screen's own button does: a forward step. */
+/**
+ * Goes to an address inside the app the way a screen's own button does: a forward step through
+ * the app's router, so the new screen has back history (a bare hash change would not give one).
+ */
 export async function goTo(page: Page, path: string): Promise<void> {
-  await page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${path}`);
+  await page.evaluate((target) => {
+    type Mounted = { __vue_app__?: { config: { globalProperties: { $router?: { push(to: string): Promise<unknown> } } } } };
+    const router = (document.querySelector('#app') as unknown as Mounted | null)?.__vue_app__?.config.globalProperties.$router;
+    if (!router) throw new Error('the app router is not reachable');
+    void router.push(target);
+  }, path);
   await onPath(page, path);
 }
 
@@ -56,16 +63,12 @@ export async function storedSession(page: Page): Promise<Record<string, unknown>
   return page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? 'null') as Record<string, unknown> | null);
 }
 
-export async function openMenu(page: Page): Promise<void> {
-  await visiblePage(page).locator('[data-e2e="menu-button"]').click();
-  await page.locator('ion-menu[data-e2e="menu"].show-menu').waitFor();
-}
-
 /** Logs out through the side menu and confirms. */
 export async function logoutByMenu(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('[data-e2e="menu-logout"]').click();
-  await page.locator('ion-alert[data-e2e="confirm"] [data-e2e="confirm-yes"]').click();
+  const shell = new ShellPage(page);
+  await shell.openMenu();
+  await shell.menuEntry('logout').click();
+  await page.locator('ion-alert [data-e2e="confirm-yes"]').click();
   await onPath(page, '/app/home');
 }
 
