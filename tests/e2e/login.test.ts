@@ -4,8 +4,8 @@ import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
 import en from '../../src/translate/en';
-import { describeBrowser, LAYOUTS, launchBrowser, openApp, shot, startAppShop, visiblePage } from './harness';
-import { currentPath, goTo, onPath, readAlert, screenTitle, storedSession, takeAlert } from './pages/accountDialogs';
+import { describeBrowser, LAYOUTS, launchBrowser, openApp, startAppShop, visiblePage } from './harness';
+import { currentPath, snap, goTo, onPath, readAlert, screenTitle, storedSession, takeAlert } from './pages/accountDialogs';
 import { LoginPage } from './pages/login';
 import { ResetPasswordPage } from './pages/resetpw';
 
@@ -36,14 +36,20 @@ describeBrowser('login and password reset', () => {
       expect(await screenTitle(page)).toBe(en.login_SIGNIN);
       // A development build starts with the demo login filled in.
       expect(await login.email().inputValue()).toBe(SEED.demo.email);
-      await shot(page, `login-${layout}-form`);
+      await snap(page, `login-${layout}-form`);
+      // Keyboard focus shows a ring around the field.
+      await login.email().focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      expect(await visiblePage(page).locator('[data-e2e="login-email"]').getAttribute('class')).toContain('has-focus');
+      await snap(page, `login-${layout}-focus`);
 
       await login.fill(SEED.demo.email, SEED.demo.password);
       await login.submit();
       await onPath(page, '/app/cart');
       expect(await storedSession(page)).toMatchObject({ id: SEED.demo.id, email: SEED.demo.email });
       expect(await screenTitle(page)).toBe(en.cart_YOUR_CART);
-      await shot(page, `login-${layout}-back-in-cart`);
+      await snap(page, `login-${layout}-back-in-cart`);
       expect(app.errors).toEqual([]);
       await app.context.close();
     });
@@ -56,7 +62,7 @@ describeBrowser('login and password reset', () => {
       await login.fill(SEED.demo.email, 'not-the-password');
       await login.submitWithEnter();
       const alert = await readAlert(page);
-      await shot(page, `login-${layout}-wrong-password`);
+      await snap(page, `login-${layout}-wrong-password`);
       expect(alert).toEqual({ title: en.generic_ERROR, message: Errors.login_ERROR_ACCESS.en });
       await takeAlert(page);
       expect(await currentPath(page)).toBe('/app/login');
@@ -100,7 +106,7 @@ describeBrowser('login and password reset', () => {
       await login.loginWithFacebook();
       await onPath(page, '/app/cart');
       expect((await storedSession(page))?.id).toBe(session?.id);
-      await shot(page, `login-${layout}-facebook-done`);
+      await snap(page, `login-${layout}-facebook-done`);
       expect(app.errors).toEqual([]);
       await app.context.close();
     });
@@ -113,11 +119,11 @@ describeBrowser('login and password reset', () => {
       const reset = new ResetPasswordPage(page);
       await reset.waitFor();
       expect(await screenTitle(page)).toBe(en.resetpw_RESET_PASSWORD);
-      await shot(page, `resetpw-${layout}-form`);
+      await snap(page, `resetpw-${layout}-form`);
 
       await reset.ask('nobody@corvessa.test');
       const refusal = await readAlert(page);
-      await shot(page, `resetpw-${layout}-unknown`);
+      await snap(page, `resetpw-${layout}-unknown`);
       expect(refusal).toEqual({ title: en.generic_ERROR, message: Errors.resetpassword_ERROR_ADDRESS.en });
       await takeAlert(page);
       expect(await currentPath(page)).toBe('/app/resetpw');
@@ -127,7 +133,7 @@ describeBrowser('login and password reset', () => {
         title: en.login_RESET_PASSWORD_SUCCESS_TITLE,
         message: en.login_RESET_PASSWORD_SUCCESS_BODY,
       });
-      await shot(page, `resetpw-${layout}-sent`);
+      await snap(page, `resetpw-${layout}-sent`);
       await takeAlert(page);
       await onPath(page, '/app/login');
       await new LoginPage(page).waitFor();

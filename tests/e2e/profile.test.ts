@@ -4,9 +4,10 @@ import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
 import en from '../../src/translate/en';
-import { describeBrowser, LAYOUTS, launchBrowser, openApp, shot, startAppShop } from './harness';
+import { describeBrowser, LAYOUTS, launchBrowser, openApp, startAppShop } from './harness';
 import {
   goTo,
+  snap,
   logoutByMenu,
   onPath,
   readAlert,
@@ -48,7 +49,7 @@ describeBrowser('personal data and password', () => {
       expect(await profile.field('firstname').inputValue()).toBe(SEED.demo.firstname);
       expect(await profile.field('birthday').inputValue()).toBe('1980-07-04');
       expect(await profile.box('gender-mr').getAttribute('class')).toContain('checkbox-checked');
-      await shot(page, `profile-${layout}-start`);
+      await snap(page, `profile-${layout}-start`);
 
       await profile.field('firstname').fill('Marcello');
       await profile.field('birthday').fill('1981-08-05');
@@ -59,7 +60,7 @@ describeBrowser('personal data and password', () => {
         title: en.profile_UPDATE_PERSONAL_DATA_ALERT_TITLE,
         message: en.profile_UPDATE_PERSONAL_DATA_ALERT_BODY,
       });
-      await shot(page, `profile-${layout}-saved`);
+      await snap(page, `profile-${layout}-saved`);
       await takeAlert(page);
       await onPath(page, '/app/personal');
       const row = shop.db.prepare('SELECT firstname, birthday, id_gender, optin FROM customers WHERE id = ?').get(SEED.demo.id);
@@ -70,6 +71,7 @@ describeBrowser('personal data and password', () => {
       const password = new PasswordPage(page);
       await password.waitFor();
       expect(await screenTitle(page)).toBe(layout === 'tablet' ? en.personal_UPDATE_PASSWORD : en.profile_PROFILE);
+      await snap(page, `mod-password-${layout}-start`);
       await password.change('new-pass-1', 'new-pass-2');
       expect(await takeAlert(page)).toEqual({ title: en.generic_ERROR, message: Errors.login_ERROR_PASSWORDS.en });
       await password.change('new-pass-1');
@@ -77,7 +79,7 @@ describeBrowser('personal data and password', () => {
         title: en.profile_UPDATE_PASSWORD_ALERT_TITLE,
         message: en.profile_UPDATE_PASSWORD_ALERT_BODY,
       });
-      await shot(page, `mod-password-${layout}-saved`);
+      await snap(page, `mod-password-${layout}-saved`);
       await takeAlert(page);
       await onPath(page, '/app/personal');
 

@@ -4,8 +4,8 @@ import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
 import en from '../../src/translate/en';
-import { describeBrowser, LAYOUTS, launchBrowser, openApp, shot, startAppShop } from './harness';
-import { currentPath, goTo, onPath, readAlert, screenTitle, storedSession, takeAlert } from './pages/accountDialogs';
+import { describeBrowser, LAYOUTS, launchBrowser, openApp, startAppShop } from './harness';
+import { currentPath, snap, goTo, onPath, readAlert, screenTitle, storedSession, takeAlert } from './pages/accountDialogs';
 import { LoginPage } from './pages/login';
 import { SignupPage } from './pages/signup';
 
@@ -34,7 +34,7 @@ describeBrowser('sign-up', () => {
       expect(await screenTitle(page)).toBe(en.profile_SIGNUP);
       // Mr starts ticked; ticking Mrs unticks it.
       expect(await signup.box('gender-mr').getAttribute('class')).toContain('checkbox-checked');
-      await shot(page, `signup-${layout}-empty`);
+      await snap(page, `signup-${layout}-empty`);
 
       const email = `sara.${layout}@corvessa.test`;
       await signup.fill({
@@ -48,14 +48,14 @@ describeBrowser('sign-up', () => {
         offers: true,
       });
       expect(await signup.box('gender-mr').getAttribute('class')).not.toContain('checkbox-checked');
-      await shot(page, `signup-${layout}-filled`);
+      await snap(page, `signup-${layout}-filled`);
       await signup.submit();
       await onPath(page, '/app/cart');
 
       const session = await storedSession(page);
       expect(session).toMatchObject({ email, firstname: 'Sara', lastname: 'Neri', id_gender: '2', birthday: '1991-05-12', newsletter: '1', optin: '1' });
       expect(shop.db.prepare('SELECT email FROM newsletter WHERE email = ?').all(email)).toHaveLength(1);
-      await shot(page, `signup-${layout}-back-in-cart`);
+      await snap(page, `signup-${layout}-back-in-cart`);
       expect(app.errors).toEqual([]);
       await app.context.close();
     });
@@ -68,7 +68,7 @@ describeBrowser('sign-up', () => {
       await signup.fill({ firstname: 'Sara', lastname: 'Neri', email: SEED.demo.email, passwd: 'short', repeat: 'short' });
       await signup.submit();
       const tooShort = await readAlert(page);
-      await shot(page, `signup-${layout}-too-short`);
+      await snap(page, `signup-${layout}-too-short`);
       expect(tooShort).toEqual({ title: en.generic_ERROR, message: Errors.login_ERROR_LENGTH_PASSWORDS.en });
       await takeAlert(page);
 

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningShop } from '../../../shop/server';
-import { visiblePage, waitForIdle } from '../harness';
+import { shot, visiblePage, waitForIdle } from '../harness';
 import { ShellPage } from './shell';
 
 /** The alert on show: its title and text, and its one button. */
@@ -87,4 +87,16 @@ export async function sessionStorageFor(shop: RunningShop, email: string, passwd
   const customer = (await response.json()) as { active?: unknown };
   expect(customer.active).toBeTruthy();
   return { session: JSON.stringify(customer) };
+}
+
+/** A screenshot once page transitions and box animations have ended. */
+export async function snap(page: Page, name: string): Promise<string> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, {
+      timeout: 3000,
+      polling: 100,
+    })
+    .catch(() => undefined);
+  await page.waitForTimeout(250);
+  return shot(page, name);
 }

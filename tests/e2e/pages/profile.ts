@@ -21,10 +21,6 @@ export class ProfilePage {
     return this.root.locator(`ion-checkbox[data-e2e="${name}"]`);
   }
 
-  async isTicked(name: 'gender-mr' | 'gender-mrs' | 'optin'): Promise<boolean> {
-    return (await this.box(name).getAttribute('aria-checked')) === 'true' || (await this.box(name).evaluate((el) => (el as HTMLInputElement).checked));
-  }
-
   async save(): Promise<void> {
     await this.root.locator('[data-e2e="profile-submit"]').click();
   }
