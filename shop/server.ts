@@ -205,6 +205,11 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery as (s: string) => Record<string, unknown> },
+    // Malformed addresses and over-long path parts get the web service's error shape too.
+    frameworkErrors: (error, _req, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      json(reply, status, errorBody(CODES.badParameter, 'The address is not valid'));
+    },
   });
   const db = ctx.db;
   const origin = (req: FastifyRequest): string => {

@@ -101,6 +101,8 @@ describe('bad input', () => {
     ['an encoded backslash', () => raw(shop, '/modules/psblog/img/..%5c..%5cshop%5cseed.ts'), 400],
     ['a NUL in a picture address', () => raw(shop, '/img/c/3_mobile.jpg%00.png'), 400],
     ['dot segments sent raw', () => rawPath('/img/p/../../package.json'), 400],
+    ['an over-long path part', () => raw(shop, `/api/products/${'9'.repeat(150)}?ws_key=${key()}`), 414],
+    ['a broken percent encoding', () => raw(shop, '/api/%E0%A4%A'), 400],
   ];
 
   it.each(cases)(

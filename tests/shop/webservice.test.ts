@@ -39,6 +39,22 @@ describe('web-service key', () => {
   });
 });
 
+describe('other origins', () => {
+  it('answers preflight requests, so that the native app (another origin) can call the web service', async () => {
+    const res = await fetch(`${shop.url}/api/customers`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
+  });
+});
+
 describe('list requests', () => {
   it.each([
     ['top-level categories by parent', 'categories', { 'filter[id_parent]': 2 }, [3, 4, 5, 6]],
