@@ -57,15 +57,18 @@ function formBody(req: FastifyRequest): URLSearchParams {
 const cartIdOf = (value: string | null | undefined): number | undefined =>
   value && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
 
-/** A cart that can be paid now: it exists, has rows and no order. Otherwise the reason. */
-function payableCart(db: Db, idCart: number | undefined): { total: number; lang: 1 | 2 } | string {
+/**
+ * A cart that can be paid now with a module (it exists, has rows and no order) and the total the
+ * order will have with that module. Otherwise the reason.
+ */
+function payableCart(db: Db, idCart: number | undefined, module: string): { total: number; lang: 1 | 2 } | string {
   if (idCart === undefined) return 'Carrello non indicato / No cart given';
   const cart = loadCart(db, idCart);
   if (!cart) return `Il carrello ${idCart} non esiste / Cart ${idCart} does not exist`;
   if (orderOfCart(db, idCart) !== undefined)
     return `Il carrello ${idCart} ha già un ordine / Cart ${idCart} already has an order`;
   const lang = langOf(cart.id_lang);
-  const summary = cartSummary(db, cart, lang);
+  const summary = cartSummary(db, { ...cart, payment_module: module }, lang);
   if ((summary.products as unknown[]).length === 0)
     return `Il carrello ${idCart} è vuoto / Cart ${idCart} is empty`;
   return { total: num(summary.total_paid), lang };
@@ -134,7 +137,7 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
     if (!Number.isFinite(amount)) return text(400, 'parameter "importo" is not valid');
     if ((q.divisa ?? '').toUpperCase() !== 'EUR')
       return text(400, 'parameter "divisa" is not valid: the shop takes EUR');
-    const payable = payableCart(ctx.db(), idCart);
+    const payable = payableCart(ctx.db(), idCart, 'pagxpcsprs');
     if (typeof payable === 'string') return text(400, payable);
     if (Math.abs(payable.total - amount) > 0.005) {
       return text(400, `parameter "importo" does not match the cart total ${money(payable.total)}`);
@@ -224,7 +227,7 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
         ),
       );
     }
-    const payable = payableCart(db, idCart);
+    const payable = payableCart(db, idCart, 'paypal');
     if (typeof payable === 'string') {
       return html(
         reply,

@@ -495,7 +495,7 @@ const COLOUR_VALUES: [number, string, string, string, boolean][] = [
 const [XS, S, M, L, XL, U] = [1, 2, 3, 4, 5, 6];
 const [BLACK, WHITE, NAVY, RED, BEIGE, GREEN, GREY, FLORAL, STRIPES] = [7, 8, 9, 10, 11, 12, 13, 14, 15];
 
-interface ProductSpec {
+interface ProductSeed {
   id: number;
   category: number;
   it: string;
@@ -514,7 +514,7 @@ interface ProductSpec {
   material: [string, string];
 }
 
-const PRODUCTS: ProductSpec[] = [
+const PRODUCTS: ProductSeed[] = [
   {
     id: 1,
     category: 7,
@@ -974,14 +974,14 @@ const PRODUCTS: ProductSpec[] = [
 ];
 
 /** Stock of a combination: a small number that follows the ids, now and then zero. */
-function stockFor(p: ProductSpec, index: number): number {
+function stockFor(p: ProductSeed, index: number): number {
   if (p.outOfStock) return 0;
   if (p.id === 1) return 3 + (index % 4);
   if ((p.id + index) % 11 === 0) return 0;
   return ((p.id * 3 + index * 7) % 9) + 1;
 }
 
-function descriptions(p: ProductSpec): Row {
+function descriptions(p: ProductSeed): Row {
   const [mIt, mEn] = p.material;
   return {
     description_short_1: `<p>${p.it}: ${mIt}, disegnato a Milano e confezionato in Italia.</p>`,
