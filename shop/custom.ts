@@ -481,12 +481,9 @@ function validPickupDate(value: string): string {
 }
 
 const pickupSet: Action = ({ db, query, lang }) => {
-  const datePickup = validPickupDate(
-    textParam(query, 'date_pickup', 32) ||
-      (() => {
-        throw required('date_pickup');
-      })(),
-  );
+  const dateText = textParam(query, 'date_pickup', 32);
+  if (!dateText) throw required('date_pickup');
+  const datePickup = validPickupDate(dateText);
   const idStore = requiredInt(query, 'id_store', 1);
   const idCart = requiredInt(query, 'id_cart', 1);
   return db.transaction(() => {

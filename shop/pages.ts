@@ -61,7 +61,11 @@ const cartIdOf = (value: string | null | undefined): number | undefined =>
  * A cart that can be paid now with a module (it exists, has rows and no order) and the total the
  * order will have with that module. Otherwise the reason.
  */
-function payableCart(db: Db, idCart: number | undefined, module: string): { total: number; lang: 1 | 2 } | string {
+function payableCart(
+  db: Db,
+  idCart: number | undefined,
+  module: string,
+): { total: number; lang: 1 | 2 } | string {
   if (idCart === undefined) return 'Carrello non indicato / No cart given';
   const cart = loadCart(db, idCart);
   if (!cart) return `Il carrello ${idCart} non esiste / Cart ${idCart} does not exist`;

@@ -335,6 +335,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     checkKey(ctx, query);
     parseLanguage(query);
     const params = req.params as { resource: string; id?: string };
+    if (params.resource === 'custom') throw new WsError(405, CODES.badMethod, 'The custom actions are sent with GET');
     const def = resourceDef(params.resource);
     if (!def.methods.includes(method))
       throw new WsError(405, CODES.badMethod, `Method ${method} is not allowed on ${def.name}`);

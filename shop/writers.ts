@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db, Row } from './db';
 import { insertRow, now, updateRow } from './db';
 import { CODES, WsError, notFound, required, validation } from './errors';
-import { adoptCart, loadCart, num, orderOfCart, setRowQuantity, type CartRecord } from './cart';
+import { loadCart, orderOfCart, setRowQuantity, type CartRecord } from './cart';
 import { createOrder } from './orders';
 import { hashPassword, isPasswordHash } from './passwords';
 import { child, childText, childrenOf, type XmlNode } from './xml';
@@ -386,7 +386,10 @@ function checkCartAddress(db: Db, cart: CartRecord, value: string, field: string
   return String(id);
 }
 
-/** PUT of a cart: a web-service cart record or a cart summary sent back whole. */
+/**
+ * PUT of a cart: a web-service cart record or a cart summary sent back whole. The cart's customer
+ * is the server's to set (log-in on a device takes over its guest cart), never the body's.
+ */
 export function putCart(db: Db, node: XmlNode): Record<string, unknown> {
   const id = recordId(node, 'Cart');
   const cart = loadCart(db, id);
@@ -417,13 +420,6 @@ export function putCart(db: Db, node: XmlNode): Record<string, unknown> {
   const currency = childText(node, 'id_currency');
   if (currency !== undefined && currency !== '' && currency !== '1')
     throw validation('Cart', 'id_currency', 'is not valid');
-  const owner = childText(node, 'id_customer');
-  const adopt =
-    owner !== undefined && /^\d{1,9}$/.test(owner) && Number(owner) > 0 && num(cart.id_customer) === 0
-      ? Number(owner)
-      : 0;
-  if (adopt && !db.prepare("SELECT 1 FROM customers WHERE id = ? AND deleted = '0'").get(adopt))
-    throw validation('Cart', 'id_customer', 'is not valid');
   const associations = child(node, 'associations');
   const rowsNode = associations && child(associations, 'cart_rows');
   const rows = rowsNode
@@ -446,7 +442,6 @@ export function putCart(db: Db, node: XmlNode): Record<string, unknown> {
       })
     : undefined;
   db.transaction(() => {
-    if (adopt) adoptCart(db, id, adopt);
     updateRow(db, 'carts', id, { ...values, date_upd: now() });
     if (rows) {
       db.prepare('DELETE FROM cart_row WHERE id_cart = ?').run(id);
