@@ -13,7 +13,15 @@ const outDir = mkdtempSync(join(tmpdir(), 'corvessa-bundle-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 async function chunks(): Promise<Rollup.OutputChunk[]> {
-  const result = await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  // As `npm run build` does: Vite keeps a NODE_ENV already set, and the test runner sets one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  let result: Awaited<ReturnType<typeof build>>;
+  try {
+    result = await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
   return outputs.flatMap((output) => output.output).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
 }
