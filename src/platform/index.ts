@@ -16,7 +16,10 @@ const CAPACITOR: PlatformChoice = { isNative: () => Capacitor.isNativePlatform()
  * there, by dynamic import), the browser's everywhere else. The web build also registers its
  * service worker, which the native shell does not need: it carries its files with it.
  */
-export async function createPlatform(settings: ConfiguredSettings, choice: PlatformChoice = CAPACITOR): Promise<Platform> {
+export async function createPlatform(
+  settings: ConfiguredSettings,
+  choice: PlatformChoice = CAPACITOR,
+): Promise<Platform> {
   const base = createBrowserPlatform();
   if (choice.isNative()) {
     try {
@@ -29,7 +32,10 @@ export async function createPlatform(settings: ConfiguredSettings, choice: Platf
     }
   }
   registerWebApp();
-  return { ...base, network: reportingStartOffline(base.network, () => globalThis.navigator?.onLine !== false) };
+  return {
+    ...base,
+    network: reportingStartOffline(base.network, () => globalThis.navigator?.onLine !== false),
+  };
 }
 
 /**
@@ -55,7 +61,5 @@ export function reportingStartOffline(network: NetworkPort, isOnline: () => bool
 /** Installs the service worker of the installable web app; a new build takes over by itself. */
 function registerWebApp(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch(() => {});
+  import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => {});
 }

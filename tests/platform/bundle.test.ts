@@ -18,12 +18,19 @@ async function chunks(): Promise<Rollup.OutputChunk[]> {
   process.env.NODE_ENV = 'production';
   let result: Awaited<ReturnType<typeof build>>;
   try {
-    result = await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    result = await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  return outputs.flatMap((output) => output.output).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  return outputs
+    .flatMap((output) => output.output)
+    .filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
 }
 
 /** The entry chunk and every chunk it imports statically, transitively: what a start loads. */
@@ -36,7 +43,9 @@ function eager(all: Rollup.OutputChunk[]): Rollup.OutputChunk[] {
     byName.get(name)?.imports.forEach(visit);
   };
   all.filter((chunk) => chunk.isEntry).forEach((chunk) => visit(chunk.fileName));
-  return [...seen].map((name) => byName.get(name)).filter((chunk): chunk is Rollup.OutputChunk => Boolean(chunk));
+  return [...seen]
+    .map((name) => byName.get(name))
+    .filter((chunk): chunk is Rollup.OutputChunk => Boolean(chunk));
 }
 
 describe('the web build', () => {
@@ -44,7 +53,9 @@ describe('the web build', () => {
     const all = await chunks();
     const loadedAtStart = eager(all);
     expect(loadedAtStart.length).toBeGreaterThan(0);
-    const nativeAtStart = loadedAtStart.flatMap((chunk) => chunk.moduleIds).filter((id) => NATIVE_MODULE.test(id));
+    const nativeAtStart = loadedAtStart
+      .flatMap((chunk) => chunk.moduleIds)
+      .filter((id) => NATIVE_MODULE.test(id));
     expect(nativeAtStart).toEqual([]);
     // The plugins are in the build all the same: the native shell loads them from it.
     const lazy = all.filter((chunk) => !loadedAtStart.includes(chunk)).flatMap((chunk) => chunk.moduleIds);

@@ -1,10 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { whenDeviceReady } from '../../src/platform/native/cordova';
-import { NativeDevice, type DevicePlugin, type ScreenOrientationPlugin } from '../../src/platform/native/device';
+import {
+  NativeDevice,
+  type DevicePlugin,
+  type ScreenOrientationPlugin,
+} from '../../src/platform/native/device';
 
-const INFO = { model: 'Pixel 8', platform: 'android', osVersion: '15', manufacturer: 'Google', isVirtual: false };
+const INFO = {
+  model: 'Pixel 8',
+  platform: 'android',
+  osVersion: '15',
+  manufacturer: 'Google',
+  isVirtual: false,
+};
 
-function device(overrides: Partial<DevicePlugin> = {}, lock: ScreenOrientationPlugin['lock'] = () => Promise.resolve()) {
+function device(
+  overrides: Partial<DevicePlugin> = {},
+  lock: ScreenOrientationPlugin['lock'] = () => Promise.resolve(),
+) {
   const locks: string[] = [];
   const errors: string[] = [];
   let ready!: () => void;
@@ -84,13 +97,16 @@ describe('waiting for deviceready', () => {
   function fakeDocument(readyState: DocumentReadyState) {
     const listeners = new Map<string, () => void>();
     return {
-      doc: { readyState, addEventListener: (type: string, listener: () => void) => listeners.set(type, listener) },
+      doc: {
+        readyState,
+        addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+      },
       fire: (type: string) => listeners.get(type)?.(),
       listeners,
     };
   }
 
-  it('waits for Cordova\'s deviceready when the shell carries Cordova', async () => {
+  it("waits for Cordova's deviceready when the shell carries Cordova", async () => {
     const { doc, fire } = fakeDocument('complete');
     let done = false;
     void whenDeviceReady({ document: doc as unknown as Document, cordova: {} }).then(() => (done = true));

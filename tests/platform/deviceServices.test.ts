@@ -23,7 +23,9 @@ describe('toasts and vibration', () => {
 
   it('takes failures of either quietly', async () => {
     const errors: string[] = [];
-    const notify = new NativeNotify({ show: notImplemented }, { vibrate: notImplemented }, (what) => errors.push(what));
+    const notify = new NativeNotify({ show: notImplemented }, { vibrate: notImplemented }, (what) =>
+      errors.push(what),
+    );
     expect(() => (notify.toast('x'), notify.vibrate(100))).not.toThrow();
     await vi.waitFor(() => expect(errors).toEqual(['toast', 'vibration']));
   });
@@ -64,8 +66,12 @@ describe('geolocation', () => {
   });
 
   it('rejects when the position is refused', async () => {
-    const geo = new NativeGeolocation({ getCurrentPosition: () => Promise.reject(new Error('Location permission was denied')) });
-    await expect(geo.current({ enableHighAccuracy: false, timeout: 20000, maximumAge: 0 })).rejects.toThrow('denied');
+    const geo = new NativeGeolocation({
+      getCurrentPosition: () => Promise.reject(new Error('Location permission was denied')),
+    });
+    await expect(geo.current({ enableHighAccuracy: false, timeout: 20000, maximumAge: 0 })).rejects.toThrow(
+      'denied',
+    );
   });
 });
 

@@ -11,7 +11,11 @@ function facebook(overrides: Partial<FacebookLoginPlugin> = {}) {
     logout: () => (calls.push(['logout']), Promise.resolve()),
     getProfile: <T extends Record<string, unknown>>(options: { fields: readonly string[] }) => {
       calls.push(['profile', options]);
-      return Promise.resolve({ id: '10000000000001', email: 'giulia@x.test', first_name: 'Giulia' } as unknown as T);
+      return Promise.resolve({
+        id: '10000000000001',
+        email: 'giulia@x.test',
+        first_name: 'Giulia',
+      } as unknown as T);
     },
     ...overrides,
   };
@@ -30,7 +34,10 @@ describe('native Facebook login', () => {
   it('logs in with the permissions asked and reads the fields of the profile path', async () => {
     const { adapter, calls } = facebook();
     await adapter.login(['public_profile', 'email']);
-    const profile = await adapter.api('me/?fields=id,email,first_name,last_name,gender', ['public_profile', 'email']);
+    const profile = await adapter.api('me/?fields=id,email,first_name,last_name,gender', [
+      'public_profile',
+      'email',
+    ]);
     await adapter.logout();
     expect(profile).toEqual({ id: '10000000000001', email: 'giulia@x.test', first_name: 'Giulia' });
     expect(calls).toEqual([
@@ -41,10 +48,26 @@ describe('native Facebook login', () => {
   });
 
   it.each([
-    ['a cancelled login', (a: NativeFacebook) => a.login(['email']), { login: () => Promise.resolve({ accessToken: null }) }],
-    ['a failed login', (a: NativeFacebook) => a.login(['email']), { login: () => Promise.reject(new Error('network')) }],
-    ['a failed status', (a: NativeFacebook) => a.getLoginStatus(), { getCurrentAccessToken: () => Promise.reject(new Error('sdk')) }],
-    ['a profile without id', (a: NativeFacebook) => a.api('me/?fields=id', []), { getProfile: () => Promise.resolve({} as never) }],
+    [
+      'a cancelled login',
+      (a: NativeFacebook) => a.login(['email']),
+      { login: () => Promise.resolve({ accessToken: null }) },
+    ],
+    [
+      'a failed login',
+      (a: NativeFacebook) => a.login(['email']),
+      { login: () => Promise.reject(new Error('network')) },
+    ],
+    [
+      'a failed status',
+      (a: NativeFacebook) => a.getLoginStatus(),
+      { getCurrentAccessToken: () => Promise.reject(new Error('sdk')) },
+    ],
+    [
+      'a profile without id',
+      (a: NativeFacebook) => a.api('me/?fields=id', []),
+      { getProfile: () => Promise.resolve({} as never) },
+    ],
     ['a path other than the user', (a: NativeFacebook) => a.api('10000/friends', []), {}],
   ])('rejects %s', async (_name, run, overrides) => {
     await expect(run(facebook(overrides as Partial<FacebookLoginPlugin>).adapter)).rejects.toThrow();

@@ -55,8 +55,16 @@ describe('native http', () => {
 
   it.each([
     ['text', { status: 200, data: '{"a":1}' }, { status: 200, body: '{"a":1}' }],
-    ['JSON the plugin parsed', { status: 200, data: { products: [{ id: 1 }] } }, { status: 200, body: '{"products":[{"id":1}]}' }],
-    ['an error answer', { status: 404, data: { errors: [{ code: 1, message: 'x' }] } }, { status: 404, body: '{"errors":[{"code":1,"message":"x"}]}' }],
+    [
+      'JSON the plugin parsed',
+      { status: 200, data: { products: [{ id: 1 }] } },
+      { status: 200, body: '{"products":[{"id":1}]}' },
+    ],
+    [
+      'an error answer',
+      { status: 404, data: { errors: [{ code: 1, message: 'x' }] } },
+      { status: 404, body: '{"errors":[{"code":1,"message":"x"}]}' },
+    ],
     ['no body', { status: 204, data: null }, { status: 204, body: '' }],
   ])('reads %s as text', async (_name, answer, expected) => {
     const { fake } = plugin(() => Promise.resolve(answer));
@@ -65,7 +73,10 @@ describe('native http', () => {
 
   it('never rejects: a failed request is status 0', async () => {
     const { fake } = plugin(() => Promise.reject(new Error('Unable to resolve host')));
-    expect(await new NativeHttp(fake).send({ method: 'GET', url: 'https://shop.test/' })).toEqual({ status: 0, body: '' });
+    expect(await new NativeHttp(fake).send({ method: 'GET', url: 'https://shop.test/' })).toEqual({
+      status: 0,
+      body: '',
+    });
   });
 
   it('answers status 0 when the whole request outlasts the time-out', async () => {

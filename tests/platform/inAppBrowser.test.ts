@@ -9,7 +9,12 @@ import { lateGlobal } from '../../src/platform/native/lazy';
 import type { InAppBrowserHandle, InAppBrowserOptions, InAppBrowserPort } from '../../src/platform/ports';
 
 const PAYMENT: InAppBrowserOptions = { location: false, clearCache: true, toolbar: true };
-const GPLUS: InAppBrowserOptions = { location: true, clearCache: true, toolbar: true, closeButtonCaption: 'Close' };
+const GPLUS: InAppBrowserOptions = {
+  location: true,
+  clearCache: true,
+  toolbar: true,
+  closeButtonCaption: 'Close',
+};
 
 describe('in-app browser options', () => {
   it.each([
@@ -17,9 +22,24 @@ describe('in-app browser options', () => {
     // Android's location=no would also take the close button away.
     ['payment page, Android', PAYMENT, 'android', 'location=yes,hideurlbar=yes,clearcache=yes'],
     ['share page, iOS', GPLUS, 'ios', 'location=yes,toolbar=yes,clearcache=yes,closebuttoncaption=Close'],
-    ['share page, Android', GPLUS, 'android', 'location=yes,hideurlbar=no,clearcache=yes,closebuttoncaption=Close'],
-    ['no bars, Android', { location: false, clearCache: false, toolbar: false }, 'android', 'location=no,clearcache=no'],
-    ['a caption with separators', { ...GPLUS, closeButtonCaption: 'Close, now=1' }, 'ios', 'location=yes,toolbar=yes,clearcache=yes,closebuttoncaption=Close  now 1'],
+    [
+      'share page, Android',
+      GPLUS,
+      'android',
+      'location=yes,hideurlbar=no,clearcache=yes,closebuttoncaption=Close',
+    ],
+    [
+      'no bars, Android',
+      { location: false, clearCache: false, toolbar: false },
+      'android',
+      'location=no,clearcache=no',
+    ],
+    [
+      'a caption with separators',
+      { ...GPLUS, closeButtonCaption: 'Close, now=1' },
+      'ios',
+      'location=yes,toolbar=yes,clearcache=yes,closebuttoncaption=Close  now 1',
+    ],
   ])('%s', (_name, options, system, expected) => {
     expect(browserFeatures(options, system)).toBe(expected);
   });
@@ -35,7 +55,8 @@ function fakeWindow() {
       fire('exit');
     },
   };
-  const fire = (type: string, url?: string) => listeners.get(type)?.forEach((listener) => listener({ type, url }));
+  const fire = (type: string, url?: string) =>
+    listeners.get(type)?.forEach((listener) => listener({ type, url }));
   return { ref, fire, closed: () => closed };
 }
 
@@ -65,14 +86,21 @@ describe('in-app browser window', () => {
     expect(window.closed()).toBe(1);
   });
 
-  it('falls back to the web build\'s window when the plugin is missing', () => {
+  it("falls back to the web build's window when the plugin is missing", () => {
     const fallbackCalls: unknown[] = [];
     const handle = {} as InAppBrowserHandle;
-    const fallback: InAppBrowserPort = { open: (url, options) => (fallbackCalls.push([url, options]), handle) };
-    const missing = lateGlobal<{ open: (u: string, t: string, f: string) => CordovaBrowserRef }>('the in-app browser', () => undefined);
+    const fallback: InAppBrowserPort = {
+      open: (url, options) => (fallbackCalls.push([url, options]), handle),
+    };
+    const missing = lateGlobal<{ open: (u: string, t: string, f: string) => CordovaBrowserRef }>(
+      'the in-app browser',
+      () => undefined,
+    );
     const browser = new CordovaInAppBrowser(missing.open, 'android', fallback);
     expect(browser.open('https://shop.test/pay', PAYMENT)).toBe(handle);
     expect(fallbackCalls).toEqual([['https://shop.test/pay', PAYMENT]]);
-    expect(() => new CordovaInAppBrowser(missing.open, 'android').open('https://x.test', PAYMENT)).toThrow('not available');
+    expect(() => new CordovaInAppBrowser(missing.open, 'android').open('https://x.test', PAYMENT)).toThrow(
+      'not available',
+    );
   });
 });

@@ -6,7 +6,12 @@ vi.mock('../../src/components/sanitize', () => ({
   sanitize: (html: string) => html.replace(/<script[\s\S]*?<\/script>/g, '').replace(/ on\w+="[^"]*"/g, ''),
 }));
 
-import { boundsOf, NativeGoogleMaps, type GoogleMapsPlugin, type NativeGoogleMap } from '../../src/platform/native/maps';
+import {
+  boundsOf,
+  NativeGoogleMaps,
+  type GoogleMapsPlugin,
+  type NativeGoogleMap,
+} from '../../src/platform/native/maps';
 
 function plugin() {
   const calls: unknown[][] = [];
@@ -27,24 +32,39 @@ function plugin() {
       return Promise.resolve(map);
     },
   };
-  return { maps, calls, clickMarker: (id: string) => markerClick({ markerId: id }), clickMap: () => mapClick() };
+  return {
+    maps,
+    calls,
+    clickMarker: (id: string) => markerClick({ markerId: id }),
+    clickMap: () => mapClick(),
+  };
 }
 
 function page() {
-  document.body.innerHTML = '<ion-content style="--background: #fafafa"><div id="wrap" style="background: red"><div id="map"></div></div></ion-content>';
+  document.body.innerHTML =
+    '<ion-content style="--background: #fafafa"><div id="wrap" style="background: red"><div id="map"></div></div></ion-content>';
   return document.getElementById('map') as HTMLElement;
 }
 
 describe('native Google Maps', () => {
-  it('creates a road map centred as asked, without controls, in the plugin\'s element', async () => {
+  it("creates a road map centred as asked, without controls, in the plugin's element", async () => {
     const { maps, calls } = plugin();
-    await new NativeGoogleMaps(maps, 'KEY').create(page(), { center: { latitude: 45.46, longitude: 9.19 }, zoom: 16 });
+    await new NativeGoogleMaps(maps, 'KEY').create(page(), {
+      center: { latitude: 45.46, longitude: 9.19 },
+      zoom: 16,
+    });
     expect(calls[0]).toEqual([
       'create',
       expect.objectContaining({
         apiKey: 'KEY',
         element: 'capacitor-google-map',
-        config: { center: { lat: 45.46, lng: 9.19 }, zoom: 16, mapTypeControl: false, zoomControl: false, disableDefaultUI: true },
+        config: {
+          center: { lat: 45.46, lng: 9.19 },
+          zoom: 16,
+          mapTypeControl: false,
+          zoomControl: false,
+          disableDefaultUI: true,
+        },
       }),
     ]);
   });
@@ -65,8 +85,16 @@ describe('native Google Maps', () => {
   it('places markers with the packaged icon and passes their clicks on', async () => {
     const { maps, calls, clickMarker } = plugin();
     const view = await new NativeGoogleMaps(maps, 'KEY').create(page(), {});
-    const first = view.addMarker({ position: { latitude: 45, longitude: 9 }, icon: 'img/map_marker.png', title: 'Milano' });
-    const second = view.addMarker({ position: { latitude: 41.9, longitude: 12.5 }, icon: './img/map_marker.png', title: 'Roma' });
+    const first = view.addMarker({
+      position: { latitude: 45, longitude: 9 },
+      icon: 'img/map_marker.png',
+      title: 'Milano',
+    });
+    const second = view.addMarker({
+      position: { latitude: 41.9, longitude: 12.5 },
+      icon: './img/map_marker.png',
+      title: 'Roma',
+    });
     const clicked: string[] = [];
     first.onClick(() => clicked.push('Milano'));
     second.onClick(() => clicked.push('Roma'));
@@ -84,8 +112,15 @@ describe('native Google Maps', () => {
     const { maps, clickMap } = plugin();
     const element = page();
     const view = await new NativeGoogleMaps(maps, 'KEY').create(element, {});
-    const marker = view.addMarker({ position: { latitude: 45, longitude: 9 }, icon: 'img/map_marker.png', title: 'A' });
-    view.openInfoWindow(marker, '<b><a href="#/app/store/3">Milano</a></b><img src=x onerror="alert(1)"><script>alert(2)</script>');
+    const marker = view.addMarker({
+      position: { latitude: 45, longitude: 9 },
+      icon: 'img/map_marker.png',
+      title: 'A',
+    });
+    view.openInfoWindow(
+      marker,
+      '<b><a href="#/app/store/3">Milano</a></b><img src=x onerror="alert(1)"><script>alert(2)</script>',
+    );
     view.openInfoWindow(marker, '<b><a href="#/app/store/4">Roma</a></b>');
     const windows = element.querySelectorAll('.native-map-info');
     expect(windows).toHaveLength(1);

@@ -13,7 +13,9 @@ function files(initial: Record<string, number> = {}, download: 'ok' | 'fail' = '
   const plugin: FilesystemPlugin = {
     stat: ({ path }) => {
       const mtime = stored.get(path);
-      return mtime === undefined ? Promise.reject(new Error('File does not exist')) : Promise.resolve({ mtime, size: 100, uri: `file:///cache/${path}` });
+      return mtime === undefined
+        ? Promise.reject(new Error('File does not exist'))
+        : Promise.resolve({ mtime, size: 100, uri: `file:///cache/${path}` });
     },
     downloadFile: async ({ url, path, directory }) => {
       calls.push(`download ${url} ${path} ${directory}`);
@@ -33,9 +35,19 @@ const web = (uri: string) => uri.replace('file://', 'https://localhost/_capacito
 describe('native image cache', () => {
   it.each([
     ['downloads a picture it does not have', {}, 'ok' as const, 1],
-    ['serves a copy younger than the expiry without a download', { [path(URL_A)]: NOW - 119 * MINUTE }, 'ok' as const, 0],
+    [
+      'serves a copy younger than the expiry without a download',
+      { [path(URL_A)]: NOW - 119 * MINUTE },
+      'ok' as const,
+      0,
+    ],
     ['downloads again when the copy has expired', { [path(URL_A)]: NOW - 121 * MINUTE }, 'ok' as const, 1],
-    ['serves the expired copy when the download fails', { [path(URL_A)]: NOW - 121 * MINUTE }, 'fail' as const, 1],
+    [
+      'serves the expired copy when the download fails',
+      { [path(URL_A)]: NOW - 121 * MINUTE },
+      'fail' as const,
+      1,
+    ],
   ])('%s', async (_name, initial, download, downloads) => {
     const fs = files(initial, download);
     const address = await new NativeImageCache(fs.plugin, web, () => NOW).load(URL_A, 120);
@@ -61,13 +73,24 @@ describe('native image cache', () => {
   it('names files by address, keeping the picture type', () => {
     expect(cacheFileName(URL_A)).toMatch(/^[0-9a-f]{16}\.jpg$/);
     expect(cacheFileName(URL_A)).toBe(cacheFileName(URL_A));
-    expect(cacheFileName('https://shop.test/img/p/1/2/12-home_default.jpg?v=2')).not.toBe(cacheFileName(URL_A));
+    expect(cacheFileName('https://shop.test/img/p/1/2/12-home_default.jpg?v=2')).not.toBe(
+      cacheFileName(URL_A),
+    );
     expect(cacheFileName('https://shop.test/p/7/12-medium_default.png')).toMatch(/\.png$/);
     expect(cacheFileName('https://shop.test/picture')).toMatch(/\.img$/);
   });
 });
 
-const PARAMETERS: PlayerParameters = { controls: 0, autohide: 1, autoplay: 0, showinfo: 0, fs: 0, rel: 0, playsinline: 1, theme: 'light' };
+const PARAMETERS: PlayerParameters = {
+  controls: 0,
+  autohide: 1,
+  autoplay: 0,
+  showinfo: 0,
+  fs: 0,
+  rel: 0,
+  playsinline: 1,
+  theme: 'light',
+};
 
 function youTube() {
   const calls: unknown[] = [];
@@ -75,7 +98,14 @@ function youTube() {
   let resolveApi: (api: YouTubeApi) => void = () => {};
   const api: YouTubeApi = {
     Player: class {
-      constructor(elementId: string, options: { videoId: string; playerVars: Record<string, string | number>; events: { onReady: () => void } }) {
+      constructor(
+        elementId: string,
+        options: {
+          videoId: string;
+          playerVars: Record<string, string | number>;
+          events: { onReady: () => void };
+        },
+      ) {
         calls.push(['player', elementId, options.videoId, options.playerVars]);
         ready = options.events.onReady;
       }
@@ -98,11 +128,21 @@ describe('YouTube player', () => {
   it('builds the player with the parameters and holds calls until it is ready', async () => {
     const yt = youTube();
     const onReady = vi.fn();
-    const player = new YouTubeVideo(yt.load, 'https://localhost').create('video_7', 'dQw4w9WgXcQ', PARAMETERS, onReady);
+    const player = new YouTubeVideo(yt.load, 'https://localhost').create(
+      'video_7',
+      'dQw4w9WgXcQ',
+      PARAMETERS,
+      onReady,
+    );
     player.play();
     yt.loaded();
     await vi.waitFor(() => expect(yt.calls).toHaveLength(1));
-    expect(yt.calls[0]).toEqual(['player', 'video_7', 'dQw4w9WgXcQ', { ...PARAMETERS, origin: 'https://localhost' }]);
+    expect(yt.calls[0]).toEqual([
+      'player',
+      'video_7',
+      'dQw4w9WgXcQ',
+      { ...PARAMETERS, origin: 'https://localhost' },
+    ]);
     yt.ready();
     player.stop();
     expect(yt.calls.slice(1)).toEqual([['play'], ['stop']]);
@@ -119,6 +159,8 @@ describe('YouTube player', () => {
   });
 
   it('gives the still of a video', () => {
-    expect(new YouTubeVideo(youTube().load, '').thumbnail('dQw4w9WgXcQ')).toBe('https://i.ytimg.com/vi/dQw4w9WgXcQ/mqdefault.jpg');
+    expect(new YouTubeVideo(youTube().load, '').thumbnail('dQw4w9WgXcQ')).toBe(
+      'https://i.ytimg.com/vi/dQw4w9WgXcQ/mqdefault.jpg',
+    );
   });
 });

@@ -16,7 +16,11 @@ function network(startConnected: boolean) {
   const adapter = new NativeNetwork(plugin);
   adapter.onOffline(() => events.push('offline'));
   adapter.onOnline(() => events.push('online'));
-  return { events, change: (connected: boolean) => change({ connected }), subscriptions: () => subscriptions };
+  return {
+    events,
+    change: (connected: boolean) => change({ connected }),
+    subscriptions: () => subscriptions,
+  };
 }
 
 describe('native network events', () => {

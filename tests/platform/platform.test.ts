@@ -36,7 +36,9 @@ describe('choosing the platform', () => {
   });
 
   it('takes the Facebook SDK and Google Maps when the settings give their identities', async () => {
-    const platform = await createPlatform(settings({ facebookAppId: '1234', mapsApiKey: 'KEY' }), { isNative: () => true });
+    const platform = await createPlatform(settings({ facebookAppId: '1234', mapsApiKey: 'KEY' }), {
+      isNative: () => true,
+    });
     expect(platform.facebook).toBeInstanceOf(NativeFacebook);
     expect(platform.maps).toBeInstanceOf(NativeGoogleMaps);
   });

@@ -40,8 +40,15 @@ describe('OneSignal push', () => {
     const errors: string[] = [];
     new OneSignalPush(plugin, (what) => errors.push(what)).start('', '', () => {});
     expect(calls).toEqual([]);
-    const broken = { ...plugin, initialize: () => { throw new Error('cordova missing'); } };
-    expect(() => new OneSignalPush(broken, (what) => errors.push(what)).start('id', '', () => {})).not.toThrow();
+    const broken = {
+      ...plugin,
+      initialize: () => {
+        throw new Error('cordova missing');
+      },
+    };
+    expect(() =>
+      new OneSignalPush(broken, (what) => errors.push(what)).start('id', '', () => {}),
+    ).not.toThrow();
     expect(errors).toEqual(['push', 'push']);
   });
 });
@@ -50,13 +57,15 @@ describe('Google Analytics', () => {
   function analytics(fail = false) {
     const calls: unknown[][] = [];
     const plugin = new Proxy({} as GoogleAnalyticsPlugin, {
-      get: (_target, name) => (...args: unknown[]) => {
-        const error = args.pop() as (e: unknown) => void;
-        const success = args.pop() as () => void;
-        calls.push([String(name), ...args]);
-        if (fail) error('Tracker not started');
-        else success();
-      },
+      get:
+        (_target, name) =>
+        (...args: unknown[]) => {
+          const error = args.pop() as (e: unknown) => void;
+          const success = args.pop() as () => void;
+          calls.push([String(name), ...args]);
+          if (fail) error('Tracker not started');
+          else success();
+        },
     });
     const errors: string[] = [];
     return { adapter: new CordovaAnalytics(plugin, (what) => errors.push(what)), calls, errors };

@@ -23,11 +23,15 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 // A 1x1 PNG for the shop's pictures.
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const describeBrowser = existsSync(CHROME_PATH) ? describe : describe.skip;
 if (!existsSync(CHROME_PATH)) {
-  if (process.env.REQUIRE_BROWSER === '1') throw new Error(`The web app test needs Chromium at ${CHROME_PATH}`);
+  if (process.env.REQUIRE_BROWSER === '1')
+    throw new Error(`The web app test needs Chromium at ${CHROME_PATH}`);
   console.warn(`\n*** WEB APP BROWSER TEST SKIPPED: no Chromium at ${CHROME_PATH} ***\n`);
 }
 
@@ -54,7 +58,10 @@ function serve(root: string): Promise<{ server: Server; url: string; apiRequests
       response.end('not found');
       return;
     }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    response.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
     response.end(readFileSync(file));
   });
   return new Promise((resolve) =>
@@ -65,7 +72,15 @@ function serve(root: string): Promise<{ server: Server; url: string; apiRequests
 }
 
 function chromeArgs(): string[] {
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -88,9 +103,12 @@ describeBrowser('the installable web app', () => {
 
   beforeAll(async () => {
     // `npm run build`: the production profile, whose shop is the host that serves the app.
-    const env = { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: outDir };
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: outDir };
     delete env.APP_PROFILE;
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], { env, stdio: 'inherit' });
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
+      env,
+      stdio: 'inherit',
+    });
     site = await serve(outDir);
     browser = await launch();
     mkdirSync(SHOTS, { recursive: true });
@@ -119,7 +137,13 @@ describeBrowser('the installable web app', () => {
       const href = await page.getAttribute('link[rel="manifest"]', 'href');
       expect(href).toBe('./manifest.webmanifest');
       const manifest = await (await fetch(`${site.url}/manifest.webmanifest`)).json();
-      expect(manifest).toMatchObject({ name: 'Corvessa', short_name: 'Corvessa', display: 'standalone', start_url: './', theme_color: '#000000' });
+      expect(manifest).toMatchObject({
+        name: 'Corvessa',
+        short_name: 'Corvessa',
+        display: 'standalone',
+        start_url: './',
+        theme_color: '#000000',
+      });
       const sizes: string[] = [];
       for (const icon of manifest.icons as Array<{ src: string; sizes: string; purpose: string }>) {
         const bytes = Buffer.from(await (await fetch(`${site.url}/${icon.src}`)).arrayBuffer());
@@ -127,13 +151,15 @@ describeBrowser('the installable web app', () => {
         sizes.push(`${icon.sizes} ${icon.purpose}`);
       }
       expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
-
     } finally {
       await context.close();
     }
     // Chromium offers no installation in an incognito context: ask in an ordinary profile.
     const profile = mkdtempSync(join(tmpdir(), 'corvessa-profile-'));
-    const persistent = await chromium.launchPersistentContext(profile, { executablePath: CHROME_PATH, args: chromeArgs() });
+    const persistent = await chromium.launchPersistentContext(profile, {
+      executablePath: CHROME_PATH,
+      args: chromeArgs(),
+    });
     try {
       const installPage = await persistent.newPage();
       await installPage.goto(`${site.url}/`);
@@ -141,7 +167,9 @@ describeBrowser('the installable web app', () => {
       const cdp = await persistent.newCDPSession(installPage);
       const parsed = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
       expect(parsed.errors).toEqual([]);
-      const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      const installability = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
       expect(installability.installabilityErrors).toEqual([]);
     } finally {
       await persistent.close();
@@ -156,8 +184,14 @@ describeBrowser('the installable web app', () => {
         await context.setOffline(true);
         await page.reload();
         await page.waitForSelector('ion-app ion-menu, ion-app ion-router-outlet', { state: 'attached' });
-        await expect.poll(() => offlineNotice(page).evaluate((modal) => (modal as HTMLElement & { isOpen: boolean }).isOpen)).toBe(true);
-        await expect.poll(() => page.getByText('You need an internet connection to use the Corvessa app').isVisible()).toBe(true);
+        await expect
+          .poll(() =>
+            offlineNotice(page).evaluate((modal) => (modal as HTMLElement & { isOpen: boolean }).isOpen),
+          )
+          .toBe(true);
+        await expect
+          .poll(() => page.getByText('You need an internet connection to use the Corvessa app').isVisible())
+          .toBe(true);
         await page.waitForTimeout(400);
         await page.screenshot({ path: join(SHOTS, `pwa-offline-start-${layout}.png`) });
       } finally {
@@ -169,7 +203,8 @@ describeBrowser('the installable web app', () => {
   it('shows the offline notice when the network goes, and hides it when it is back', async () => {
     const { context, page } = await installed('phone');
     try {
-      const isOpen = () => offlineNotice(page).evaluate((modal) => (modal as HTMLElement & { isOpen: boolean }).isOpen);
+      const isOpen = () =>
+        offlineNotice(page).evaluate((modal) => (modal as HTMLElement & { isOpen: boolean }).isOpen);
       expect(await isOpen()).toBe(false);
       await context.setOffline(true);
       await expect.poll(isOpen).toBe(true);
@@ -193,7 +228,8 @@ describeBrowser('the installable web app', () => {
       const cached = await page.evaluate(async () => {
         const all: string[] = [];
         for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) all.push(`${name} ${new URL(request.url).pathname}`);
+          for (const request of await (await caches.open(name)).keys())
+            all.push(`${name} ${new URL(request.url).pathname}`);
         }
         return all;
       });
@@ -212,7 +248,10 @@ describeBrowser('the installable web app', () => {
           image.onerror = () => resolve('missing');
           image.src = '/img/p/1/12-home_default.png';
         });
-        const api = await fetch('/api/products?output_format=JSON').then((r) => r.status, () => 0);
+        const api = await fetch('/api/products?output_format=JSON').then(
+          (r) => r.status,
+          () => 0,
+        );
         return { picture, api };
       });
       expect(offline).toEqual({ picture: 'shown', api: 0 });

@@ -15,7 +15,10 @@ function sharing(answer: 'ok' | 'fail' = 'ok') {
     else error('not available');
   };
   const plugin = new Proxy({} as SocialSharingPlugin, {
-    get: (_target, name) => (...args: unknown[]) => respond(String(name), args),
+    get:
+      (_target, name) =>
+      (...args: unknown[]) =>
+        respond(String(name), args),
   });
   return { plugin, calls };
 }
@@ -24,11 +27,31 @@ const draw = (id: string) => `data:image/png;base64,${id}`;
 
 describe('native sharing', () => {
   it.each([
-    ['email', (s: CordovaShare) => s.email('CORVESSA - Summer', '<a href="u">Summer</a>'), ['shareViaEmail', '<a href="u">Summer</a>', 'CORVESSA - Summer', null, null, null, null]],
-    ['facebook', (s: CordovaShare) => s.facebook('CORVESSA - Summer', 'https://x/p.jpg', 'https://x/p'), ['shareViaFacebook', 'CORVESSA - Summer', 'https://x/p.jpg', 'https://x/p']],
-    ['twitter without picture', (s: CordovaShare) => s.twitter('T - u', undefined, 'https://x/p'), ['shareViaTwitter', 'T - u', null, 'https://x/p']],
-    ['instagram', (s: CordovaShare) => s.instagram('data:image/png;base64,AAA', 'CORVESSA - Summer'), ['shareViaInstagram', 'CORVESSA - Summer', 'data:image/png;base64,AAA']],
-    ['pinterest on Android', (s: CordovaShare) => s.pinterestPin('https://x/p', 'https://x/p.jpg', 'CORVESSA - Summer'), ['shareVia', 'com.pinterest', 'CORVESSA - Summer', null, 'https://x/p.jpg', 'https://x/p']],
+    [
+      'email',
+      (s: CordovaShare) => s.email('CORVESSA - Summer', '<a href="u">Summer</a>'),
+      ['shareViaEmail', '<a href="u">Summer</a>', 'CORVESSA - Summer', null, null, null, null],
+    ],
+    [
+      'facebook',
+      (s: CordovaShare) => s.facebook('CORVESSA - Summer', 'https://x/p.jpg', 'https://x/p'),
+      ['shareViaFacebook', 'CORVESSA - Summer', 'https://x/p.jpg', 'https://x/p'],
+    ],
+    [
+      'twitter without picture',
+      (s: CordovaShare) => s.twitter('T - u', undefined, 'https://x/p'),
+      ['shareViaTwitter', 'T - u', null, 'https://x/p'],
+    ],
+    [
+      'instagram',
+      (s: CordovaShare) => s.instagram('data:image/png;base64,AAA', 'CORVESSA - Summer'),
+      ['shareViaInstagram', 'CORVESSA - Summer', 'data:image/png;base64,AAA'],
+    ],
+    [
+      'pinterest on Android',
+      (s: CordovaShare) => s.pinterestPin('https://x/p', 'https://x/p.jpg', 'CORVESSA - Summer'),
+      ['shareVia', 'com.pinterest', 'CORVESSA - Summer', null, 'https://x/p.jpg', 'https://x/p'],
+    ],
   ])('%s hands the plugin what the channel shares', async (_name, share, call) => {
     const { plugin, calls } = sharing();
     await expect(share(new CordovaShare(plugin, 'android', draw))).resolves.toBe(true);
@@ -56,7 +79,9 @@ describe('native sharing', () => {
   ])('checks Google Plus: %s', async (_name, system, answer, available) => {
     const { plugin, calls } = sharing(answer);
     expect(await new CordovaShare(plugin, system, draw).canShareGooglePlus()).toBe(available);
-    expect(calls).toEqual(system === 'android' ? [['canShareVia', 'com.google.android.apps.plus', null, null, null, null]] : []);
+    expect(calls).toEqual(
+      system === 'android' ? [['canShareVia', 'com.google.android.apps.plus', null, null, null, null]] : [],
+    );
   });
 
   it('fails every channel when the plugin has not been installed in the shell', async () => {

@@ -60,7 +60,14 @@ export class CordovaAnalytics implements AnalyticsPort {
     this.run('screen view', (ok, fail) => this.plugin.trackView(screen, '', false, ok, fail));
   }
 
-  addTransaction(id: string, affiliation: string, revenue: number, tax: string, shipping: number, currency: string): void {
+  addTransaction(
+    id: string,
+    affiliation: string,
+    revenue: number,
+    tax: string,
+    shipping: number,
+    currency: string,
+  ): void {
     if (!this.started) return;
     this.run('transaction', (ok, fail) =>
       this.plugin.addTransaction(id, affiliation, revenue, tax, shipping, currency, ok, fail),

@@ -2,7 +2,9 @@
 // Cordova's `deviceready` has fired. This file is the one place that reads them.
 
 /** Success and error callbacks in Cordova's style, as a promise. */
-export function cordovaCall<T>(start: (success: (value: T) => void, failure: (error: unknown) => void) => void): Promise<T> {
+export function cordovaCall<T>(
+  start: (success: (value: T) => void, failure: (error: unknown) => void) => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     try {
       start(resolve, (error) => reject(error instanceof Error ? error : new Error(describe(error))));

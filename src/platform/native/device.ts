@@ -2,7 +2,13 @@ import type { DeviceDescription, DevicePort } from '../ports';
 
 /** What the adapter uses of `@capacitor/device`. */
 export interface DevicePlugin {
-  getInfo(): Promise<{ model: string; platform: string; osVersion: string; manufacturer: string; isVirtual?: boolean }>;
+  getInfo(): Promise<{
+    model: string;
+    platform: string;
+    osVersion: string;
+    manufacturer: string;
+    isVirtual?: boolean;
+  }>;
   getId(): Promise<{ identifier: string }>;
   getLanguageTag(): Promise<{ value: string }>;
 }
@@ -69,6 +75,8 @@ export class NativeDevice implements DevicePort {
 
   lockOrientation(orientation: 'portrait' | 'landscape'): void {
     // Refused in some cases (iPad split view); the app goes on in whatever orientation it has.
-    this.orientation.lock({ orientation }).catch((error: unknown) => this.env.onError?.('orientation lock', error));
+    this.orientation
+      .lock({ orientation })
+      .catch((error: unknown) => this.env.onError?.('orientation lock', error));
   }
 }

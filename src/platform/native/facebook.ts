@@ -51,7 +51,8 @@ export class NativeFacebook implements FacebookPort {
   async api(path: string, _permissions: string[]): Promise<FacebookProfile> {
     if (!/^\/?me\b/.test(path)) throw new Error(`unsupported Facebook request: ${path}`);
     const profile = await this.plugin.getProfile<Record<string, unknown>>({ fields: profileFields(path) });
-    if (!profile || typeof profile.id !== 'string' || !profile.id) throw new Error('Facebook profile without id');
+    if (!profile || typeof profile.id !== 'string' || !profile.id)
+      throw new Error('Facebook profile without id');
     return profile as FacebookProfile;
   }
 }

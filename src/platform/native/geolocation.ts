@@ -13,7 +13,11 @@ export interface GeolocationPlugin {
 export class NativeGeolocation implements GeolocationPort {
   constructor(private readonly plugin: GeolocationPlugin) {}
 
-  async current(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<GeoPosition> {
+  async current(options: {
+    enableHighAccuracy: boolean;
+    timeout: number;
+    maximumAge: number;
+  }): Promise<GeoPosition> {
     const position = await this.plugin.getCurrentPosition({
       enableHighAccuracy: options.enableHighAccuracy,
       timeout: options.timeout,

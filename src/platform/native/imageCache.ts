@@ -3,7 +3,12 @@ import type { ImageCachePort } from '../ports';
 /** What the adapter uses of `@capacitor/filesystem`, always in its cache directory. */
 export interface FilesystemPlugin {
   stat(options: { path: string; directory: 'CACHE' }): Promise<{ mtime: number; uri: string; size: number }>;
-  downloadFile(options: { url: string; path: string; directory: 'CACHE'; recursive: boolean }): Promise<{ path?: string }>;
+  downloadFile(options: {
+    url: string;
+    path: string;
+    directory: 'CACHE';
+    recursive: boolean;
+  }): Promise<{ path?: string }>;
 }
 
 const FOLDER = 'pictures';

@@ -103,14 +103,18 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     geolocation: new NativeGeolocation(Geolocation),
     phone: new NativePhone(AppLauncher, log),
     browser: new CordovaInAppBrowser(
-      lateGlobal<{ open: CordovaBrowserOpen }>('the in-app browser', () =>
-        globals.cordova?.InAppBrowser as { open: CordovaBrowserOpen } | undefined,
+      lateGlobal<{ open: CordovaBrowserOpen }>(
+        'the in-app browser',
+        () => globals.cordova?.InAppBrowser as { open: CordovaBrowserOpen } | undefined,
       ).open,
       system,
       base.browser,
     ),
     share: new CordovaShare(
-      lateGlobal<SocialSharingPlugin>('sharing', () => globals.plugins?.socialsharing as SocialSharingPlugin | undefined),
+      lateGlobal<SocialSharingPlugin>(
+        'sharing',
+        () => globals.plugins?.socialsharing as SocialSharingPlugin | undefined,
+      ),
       system,
       (elementId) => new BrowserShare().elementImage(elementId),
     ),
@@ -124,6 +128,8 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     ),
     maps: settings.mapsApiKey ? new NativeGoogleMaps(maps, settings.mapsApiKey, log) : base.maps,
     video: new YouTubeVideo(youTubeLoader(document), window.location.origin, log),
-    imageCache: new NativeImageCache(Filesystem as unknown as FilesystemPlugin, (uri) => Capacitor.convertFileSrc(uri)),
+    imageCache: new NativeImageCache(Filesystem as unknown as FilesystemPlugin, (uri) =>
+      Capacitor.convertFileSrc(uri),
+    ),
   };
 }

@@ -12,7 +12,10 @@ export interface NativeGoogleMap {
   setOnMarkerClickListener(listener?: (data: { markerId: string }) => void): Promise<void>;
   setOnMapClickListener(listener?: (data: unknown) => void): Promise<void>;
   setCamera(camera: { coordinate: LatLng; zoom?: number; animate?: boolean }): Promise<void>;
-  fitBounds(bounds: { southwest: LatLng; northeast: LatLng; center: LatLng }, padding?: number): Promise<void>;
+  fitBounds(
+    bounds: { southwest: LatLng; northeast: LatLng; center: LatLng },
+    padding?: number,
+  ): Promise<void>;
   destroy(): Promise<void>;
 }
 
@@ -23,7 +26,13 @@ export interface GoogleMapsPlugin {
     element: HTMLElement;
     apiKey: string;
     forceCreate?: boolean;
-    config: { center: LatLng; zoom: number; mapTypeControl?: boolean; zoomControl?: boolean; disableDefaultUI?: boolean };
+    config: {
+      center: LatLng;
+      zoom: number;
+      mapTypeControl?: boolean;
+      zoomControl?: boolean;
+      disableDefaultUI?: boolean;
+    };
   }): Promise<NativeGoogleMap>;
 }
 
@@ -31,7 +40,10 @@ const ZOOM_WITHOUT_CENTRE = 2;
 const FIT_PADDING = 48;
 let mapCount = 0;
 
-const latLng = (point: GeoPosition): LatLng => ({ lat: Number(point.latitude), lng: Number(point.longitude) });
+const latLng = (point: GeoPosition): LatLng => ({
+  lat: Number(point.latitude),
+  lng: Number(point.longitude),
+});
 
 /** The box of the points with its centre. */
 export function boundsOf(points: GeoPosition[]): { southwest: LatLng; northeast: LatLng; center: LatLng } {
@@ -132,14 +144,22 @@ class NativeMapView implements MapView {
     private readonly onError: (what: string, error: unknown) => void,
   ) {
     void map
-      .setOnMarkerClickListener((data) => this.clickListeners.get(data.markerId)?.forEach((listener) => listener()))
+      .setOnMarkerClickListener((data) =>
+        this.clickListeners.get(data.markerId)?.forEach((listener) => listener()),
+      )
       .catch((error: unknown) => onError('marker clicks', error));
-    void map.setOnMapClickListener(() => this.closeInfoWindow()).catch((error: unknown) => onError('map clicks', error));
+    void map
+      .setOnMapClickListener(() => this.closeInfoWindow())
+      .catch((error: unknown) => onError('map clicks', error));
   }
 
   addMarker(options: MapMarkerOptions): MapMarker {
     const id = this.map
-      .addMarker({ coordinate: latLng(options.position), title: options.title, iconUrl: iconPath(options.icon) })
+      .addMarker({
+        coordinate: latLng(options.position),
+        title: options.title,
+        iconUrl: iconPath(options.icon),
+      })
       .catch((error: unknown) => {
         this.onError('marker', error);
         return undefined;
@@ -167,7 +187,8 @@ class NativeMapView implements MapView {
         'position:absolute;top:8px;left:8px;right:8px;z-index:10;padding:8px 12px;background:#fff;' +
         'color:#111;border-radius:4px;box-shadow:0 2px 6px rgba(0,0,0,.3);';
       const view = this.element.ownerDocument.defaultView;
-      if (view && view.getComputedStyle(this.element).position === 'static') this.element.style.position = 'relative';
+      if (view && view.getComputedStyle(this.element).position === 'static')
+        this.element.style.position = 'relative';
       this.element.append(info);
       this.info = info;
     }

@@ -2,7 +2,11 @@ import type { NotifyPort } from '../ports';
 
 /** What the adapter uses of `@capacitor/toast`. */
 export interface ToastPlugin {
-  show(options: { text: string; duration: 'short' | 'long'; position: 'top' | 'center' | 'bottom' }): Promise<void>;
+  show(options: {
+    text: string;
+    duration: 'short' | 'long';
+    position: 'top' | 'center' | 'bottom';
+  }): Promise<void>;
 }
 
 /** What the adapter uses of `@capacitor/haptics`. */

@@ -31,8 +31,12 @@ export class OneSignalPush implements PushPort {
     this.started = true;
     try {
       this.plugin.initialize(appId);
-      this.plugin.Notifications.addEventListener('click', (event) => onOpened(event.notification?.body ?? ''));
-      this.plugin.Notifications.requestPermission(false).catch((error: unknown) => this.onError('push permission', error));
+      this.plugin.Notifications.addEventListener('click', (event) =>
+        onOpened(event.notification?.body ?? ''),
+      );
+      this.plugin.Notifications.requestPermission(false).catch((error: unknown) =>
+        this.onError('push permission', error),
+      );
     } catch (error) {
       this.onError('push', error);
     }

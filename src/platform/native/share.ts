@@ -57,7 +57,9 @@ export class CordovaShare implements SharePort {
   ) {}
 
   email(subject: string, htmlBody: string): Promise<unknown> {
-    return cordovaCall((ok, fail) => this.plugin.shareViaEmail(htmlBody, subject, null, null, null, null, ok, fail));
+    return cordovaCall((ok, fail) =>
+      this.plugin.shareViaEmail(htmlBody, subject, null, null, null, null, ok, fail),
+    );
   }
 
   facebook(message: string, image: string | undefined, link: string): Promise<unknown> {
@@ -71,7 +73,9 @@ export class CordovaShare implements SharePort {
   canShareGooglePlus(): Promise<boolean> {
     // Google Plus exists as an Android app only; iOS has no share target for it.
     if (this.system !== 'android') return Promise.resolve(false);
-    return cordovaCall((ok, fail) => this.plugin.canShareVia(GOOGLE_PLUS_ANDROID, null, null, null, null, ok, fail)).then(
+    return cordovaCall((ok, fail) =>
+      this.plugin.canShareVia(GOOGLE_PLUS_ANDROID, null, null, null, null, ok, fail),
+    ).then(
       () => true,
       () => false,
     );
@@ -84,7 +88,9 @@ export class CordovaShare implements SharePort {
   pinterestPin(link: string, image: string | undefined, description: string): Promise<unknown> {
     const target = PINTEREST[this.system];
     if (!target) return Promise.reject(new Error('Pinterest sharing is not available'));
-    return cordovaCall((ok, fail) => this.plugin.shareVia(target, description, null, image ?? null, link, ok, fail));
+    return cordovaCall((ok, fail) =>
+      this.plugin.shareVia(target, description, null, image ?? null, link, ok, fail),
+    );
   }
 
   initPinterest(apiKey: string): void {
