@@ -2,12 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { buildSettings, profileName } from './settings/profile.ts';
+import { buildSettings, profileName, type ConfiguredSettings } from './settings/profile.ts';
+import { cspPlugin } from './settings/csp.ts';
 
 const SETTINGS_ID = 'virtual:app-settings';
 
 /** Makes the chosen profile of the settings template importable as `virtual:app-settings`. */
-function appSettings(defaultProfile: 'DEVELOPMENT' | 'PRODUCTION'): Plugin {
+function appSettings(settings: () => ConfiguredSettings): Plugin {
   return {
     name: 'corvessa-settings',
     resolveId(id) {
@@ -15,8 +16,7 @@ function appSettings(defaultProfile: 'DEVELOPMENT' | 'PRODUCTION'): Plugin {
     },
     load(id) {
       if (id !== '\0' + SETTINGS_ID) return undefined;
-      const settings = buildSettings(profileName(process.env.APP_PROFILE, defaultProfile));
-      return `export default ${JSON.stringify(settings)};`;
+      return `export default ${JSON.stringify(settings())};`;
     },
   };
 }
@@ -60,7 +60,8 @@ function installableApp(): Plugin[] {
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {
-          urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.includes('/api/'),
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && !url.pathname.includes('/api/'),
           handler: 'CacheFirst',
           options: {
             cacheName: 'corvessa-pictures',
@@ -73,27 +74,31 @@ function installableApp(): Plugin[] {
   });
 }
 
-export default defineConfig(({ command }) => ({
-  base: './',
-  plugins: [vue(), appSettings(command === 'build' ? 'PRODUCTION' : 'DEVELOPMENT'), installableApp()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    outDir: process.env.APP_OUT_DIR || 'dist',
-    emptyOutDir: true,
-    target: 'es2020',
-  },
-  test: {
-    include: ['tests/**/*.test.ts'],
-    globalSetup: ['tests/e2e/globalSetup.ts'],
-    environment: 'node',
-    testTimeout: 20000,
-    hookTimeout: 120000,
-    pool: 'forks',
-    // CI reads the totals from the JSON report; the console keeps Vitest's own summary.
-    reporters: process.env.VITEST_JSON_FILE
-      ? ['default', ['json', { outputFile: process.env.VITEST_JSON_FILE }]]
-      : ['default'],
-  },
-}));
+export default defineConfig(({ command }) => {
+  const defaultProfile = command === 'build' ? 'PRODUCTION' : 'DEVELOPMENT';
+  const settings = () => buildSettings(profileName(process.env.APP_PROFILE, defaultProfile));
+  return {
+    base: './',
+    plugins: [vue(), appSettings(settings), installableApp(), cspPlugin(settings)],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      outDir: process.env.APP_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+    },
+    test: {
+      include: ['tests/**/*.test.ts'],
+      globalSetup: ['tests/e2e/globalSetup.ts'],
+      environment: 'node',
+      testTimeout: 20000,
+      hookTimeout: 120000,
+      pool: 'forks',
+      // CI reads the totals from the JSON report; the console keeps Vitest's own summary.
+      reporters: process.env.VITEST_JSON_FILE
+        ? ['default', ['json', { outputFile: process.env.VITEST_JSON_FILE }]]
+        : ['default'],
+    },
+  };
+});
