@@ -3,6 +3,6 @@ import { createBrowserPlatform } from './browser';
 import type { Platform } from './ports';
 
 /** The platform the app runs on. Native adapters take over on a device. */
-export function createPlatform(_settings: ConfiguredSettings): Platform {
-  return createBrowserPlatform();
+export function createPlatform(settings: ConfiguredSettings): Platform {
+  return createBrowserPlatform(settings);
 }
