@@ -5,16 +5,18 @@ import { StoreKeys, type LocalStore } from './LocalStore';
 import type { NewsItem } from './records';
 import { HttpFailure } from './RestService';
 
+import type { X2jOptions } from 'fast-xml-parser';
+
 type Parser = { parse(xml: string): unknown };
 
-const PARSER_OPTIONS = {
+const PARSER_OPTIONS: X2jOptions = {
   ignoreAttributes: true,
   parseTagValue: false,
   trimValues: true,
-  cdataPropName: false as const,
+  cdataPropName: false,
   processEntities: true,
   htmlEntities: false,
-  isArray: (_name: string, jpath: string) => jpath === 'rss.channel.item',
+  isArray: (_name, jpath) => jpath === 'rss.channel.item',
 };
 
 // The XML reader is loaded with the first feed, off the start-up path.
