@@ -24,7 +24,8 @@ class LeafletMarker implements MapMarker {
 const latLng = (point: GeoPosition): L.LatLngTuple => [point.latitude, point.longitude];
 
 class LeafletView implements MapView {
-  private readonly popup = L.popup({ closeButton: true, autoPan: true, maxWidth: 260, minWidth: 120 });
+  // One popup for all markers, its tip on the head of the pin rather than on the point.
+  private readonly popup = L.popup({ closeButton: true, autoPan: true, maxWidth: 260, minWidth: 120, offset: [0, -MARKER_SIZE[1] + 6] });
   private readonly observer: ResizeObserver | null;
   /** A fit asked for while the element had no size (a hidden tab): done once it has one. */
   private pendingFit: L.LatLngBounds | null = null;
