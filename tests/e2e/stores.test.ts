@@ -74,6 +74,12 @@ describeBrowser('the store finder in a browser', () => {
       await stores.waitForMarkers(1);
       await app.page.waitForTimeout(400);
       await shot(app.page, `store-detail-${layout}`);
+
+      // Back on the list, the screen is built anew: a new position, the order and a new map.
+      await stores.screen().locator('[data-e2e=back]').click();
+      await app.page.locator('[data-e2e=stores-page]:not(.ion-page-hidden)').waitFor();
+      await stores.waitForMarkers(7);
+      expect((await stores.rowTexts()).map((row) => row.id)).toEqual(NEAREST_FIRST);
       expect(app.errors).toEqual([]);
       await app.context.close();
     });
