@@ -1,169 +1,169 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"settings":{"disableJavaScriptFileLoading":true,"handleDisabledFileLoadingAsSuccess":true}}
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GoogleMapsApi } from '../../src/platform/browser/googleMaps';
+import { describe, expect, it, vi } from 'vitest';
+// DOMPurify misbehaves under happy-dom (it keeps scripts there); the adapter's part is to hand
+// every markup to the app's sanitiser, which the browser tests exercise for real.
+vi.mock('../../src/components/sanitize', () => ({
+  sanitize: (html: string) => html.replace(/<script[\s\S]*?<\/script>/g, '').replace(/ on\w+="[^"]*"/g, ''),
+}));
 
-// The adapter keeps its loading state for the page's life: each test starts from a fresh module.
-let googleMaps: typeof import('../../src/platform/browser/googleMaps').googleMaps;
-let loadGoogleMaps: typeof import('../../src/platform/browser/googleMaps').loadGoogleMaps;
-beforeEach(async () => {
-  vi.resetModules();
-  ({ googleMaps, loadGoogleMaps } = await import('../../src/platform/browser/googleMaps'));
-});
+import {
+  boundsOf,
+  NativeGoogleMaps,
+  type GoogleMapsPlugin,
+  type NativeGoogleMap,
+} from '../../src/platform/native/maps';
 
-type Call = [string, ...unknown[]];
-
-/** A stand-in for Google's API that records what the adapter asks of it. */
-function fakeGoogle(calls: Call[]): GoogleMapsApi {
-  class LatLngBounds {
-    points: Array<{ lat: number; lng: number }> = [];
-    extend(point: { lat: number; lng: number }) {
-      this.points.push(point);
-      return this;
-    }
-    getCenter() {
-      const lat = this.points.reduce((sum, p) => sum + p.lat, 0) / this.points.length;
-      const lng = this.points.reduce((sum, p) => sum + p.lng, 0) / this.points.length;
-      return { lat: () => lat, lng: () => lng };
-    }
-  }
+function plugin() {
+  const calls: unknown[][] = [];
+  let markerClick: (data: { markerId: string }) => void = () => {};
+  let mapClick: () => void = () => {};
+  let next = 0;
+  const map: NativeGoogleMap = {
+    addMarker: (marker) => (calls.push(['addMarker', marker]), Promise.resolve(`m${++next}`)),
+    setOnMarkerClickListener: (listener) => ((markerClick = listener ?? (() => {})), Promise.resolve()),
+    setOnMapClickListener: (listener) => ((mapClick = () => listener?.({})), Promise.resolve()),
+    setCamera: (camera) => (calls.push(['setCamera', camera]), Promise.resolve()),
+    fitBounds: (bounds, padding) => (calls.push(['fitBounds', bounds, padding]), Promise.resolve()),
+    destroy: () => (calls.push(['destroy']), Promise.resolve()),
+  };
+  const maps: GoogleMapsPlugin = {
+    create: (options) => {
+      calls.push(['create', { ...options, element: options.element.tagName.toLowerCase() }]);
+      return Promise.resolve(map);
+    },
+  };
   return {
-    Map: class {
-      constructor(_element: HTMLElement, options: Record<string, unknown>) {
-        calls.push(['map', options]);
-      }
-      setCenter(center: { lat(): number }) {
-        calls.push(['center', center.lat()]);
-      }
-      fitBounds(bounds: LatLngBounds) {
-        calls.push(['fit', bounds.points]);
-      }
-    },
-    Marker: class {
-      listeners: Array<() => void> = [];
-      constructor(options: Record<string, unknown>) {
-        calls.push(['marker', { ...options, map: options.map ? 'map' : null }]);
-      }
-      addListener(_event: string, handler: () => void) {
-        this.listeners.push(handler);
-        return { remove: () => {} };
-      }
-      setMap(map: unknown) {
-        calls.push(['marker.setMap', map]);
-      }
-    },
-    InfoWindow: class {
-      constructor() {
-        calls.push(['info.new']);
-      }
-      setContent(html: string) {
-        calls.push(['info.content', html]);
-      }
-      open() {
-        calls.push(['info.open']);
-      }
-      close() {
-        calls.push(['info.close']);
-      }
-    },
-    LatLngBounds,
-    Size: class {
-      constructor(
-        readonly width: number,
-        readonly height: number,
-      ) {}
-    },
-    event: { clearInstanceListeners: () => calls.push(['clear']) },
-  } as unknown as GoogleMapsApi;
+    maps,
+    calls,
+    clickMarker: (id: string) => markerClick({ markerId: id }),
+    clickMap: () => mapClick(),
+  };
 }
 
-type TestWindow = Window & { google?: { maps?: GoogleMapsApi }; [name: string]: unknown };
+function page() {
+  document.body.innerHTML =
+    '<ion-content style="--background: #fafafa"><div id="wrap" style="background: red"><div id="map"></div></div></ion-content>';
+  return document.getElementById('map') as HTMLElement;
+}
 
-afterEach(() => {
-  const win = window as unknown as TestWindow;
-  delete win.google;
-  document.head.querySelectorAll('script').forEach((script) => script.remove());
-});
-
-describe('Google Maps adapter', () => {
-  it('loads the API once, with the key, only when the first map is drawn', async () => {
-    const win = window as unknown as TestWindow;
-    const calls: Call[] = [];
-    const maps = googleMaps('KEY 1');
-    expect(document.head.querySelectorAll('script')).toHaveLength(0);
-    const drawing = maps.create(document.createElement('div'), { center: { latitude: 45, longitude: 9 }, zoom: 16 });
-    const scripts = document.head.querySelectorAll('script');
-    expect(scripts).toHaveLength(1);
-    const address = new URL(scripts[0].getAttribute('src') ?? '');
-    expect(`${address.origin}${address.pathname}`).toBe('https://maps.googleapis.com/maps/api/js');
-    expect(address.searchParams.get('key')).toBe('KEY 1');
-    win.google = { maps: fakeGoogle(calls) };
-    (win[address.searchParams.get('callback') ?? ''] as () => void)();
-    await drawing;
-    expect(calls[0]).toEqual(['map', { center: { lat: 45, lng: 9 }, zoom: 16, mapTypeId: 'roadmap', mapTypeControl: false, zoomControl: false }]);
-    // Loaded now: a second map adds no script.
-    await loadGoogleMaps('KEY 1');
-    expect(document.head.querySelectorAll('script')).toHaveLength(1);
+describe('native Google Maps', () => {
+  it("creates a road map centred as asked, without controls, in the plugin's element", async () => {
+    const { maps, calls } = plugin();
+    await new NativeGoogleMaps(maps, 'KEY').create(page(), {
+      center: { latitude: 45.46, longitude: 9.19 },
+      zoom: 16,
+    });
+    expect(calls[0]).toEqual([
+      'create',
+      expect.objectContaining({
+        apiKey: 'KEY',
+        element: 'capacitor-google-map',
+        config: {
+          center: { lat: 45.46, lng: 9.19 },
+          zoom: 16,
+          mapTypeControl: false,
+          zoomControl: false,
+          disableDefaultUI: true,
+        },
+      }),
+    ]);
   });
 
-  it('draws markers with the app icon, one shared info window, and frames the points', async () => {
-    const win = window as unknown as TestWindow;
-    const calls: Call[] = [];
-    win.google = { maps: fakeGoogle(calls) };
-    const view = await googleMaps('k').create(document.createElement('div'), {});
-    expect(calls[0]).toEqual(['map', { mapTypeId: 'roadmap', mapTypeControl: false, zoomControl: false }]);
-    const first = view.addMarker({ position: { latitude: 45, longitude: 9 }, icon: 'img/map_marker.png', title: 'Milano' });
-    const second = view.addMarker({ position: { latitude: 41, longitude: 12 }, icon: 'img/map_marker.png', title: 'Roma' });
-    expect(calls.filter(([name]) => name === 'marker')).toEqual([
-      ['marker', { position: { lat: 45, lng: 9 }, map: 'map', icon: { url: 'img/map_marker.png', scaledSize: { width: 32, height: 48 } }, title: 'Milano' }],
-      ['marker', { position: { lat: 41, lng: 12 }, map: 'map', icon: { url: 'img/map_marker.png', scaledSize: { width: 32, height: 48 } }, title: 'Roma' }],
+  it('makes the page see-through over the map while it lives, and restores it after', async () => {
+    const { maps } = plugin();
+    const element = page();
+    const view = await new NativeGoogleMaps(maps, 'KEY').create(element, {});
+    const content = document.querySelector('ion-content') as HTMLElement;
+    const wrap = document.getElementById('wrap') as HTMLElement;
+    expect(content.style.getPropertyValue('--background')).toBe('transparent');
+    expect(wrap.style.getPropertyValue('background')).toBe('transparent');
+    view.destroy();
+    expect(content.style.getPropertyValue('--background')).toBe('#fafafa');
+    expect(wrap.style.getPropertyValue('background')).toBe('red');
+  });
+
+  it('places markers with the packaged icon and passes their clicks on', async () => {
+    const { maps, calls, clickMarker } = plugin();
+    const view = await new NativeGoogleMaps(maps, 'KEY').create(page(), {});
+    const first = view.addMarker({
+      position: { latitude: 45, longitude: 9 },
+      icon: 'img/map_marker.png',
+      title: 'Milano',
+    });
+    const second = view.addMarker({
+      position: { latitude: 41.9, longitude: 12.5 },
+      icon: './img/map_marker.png',
+      title: 'Roma',
+    });
+    const clicked: string[] = [];
+    first.onClick(() => clicked.push('Milano'));
+    second.onClick(() => clicked.push('Roma'));
+    await vi.waitFor(() => {
+      clickMarker('m2');
+      expect(clicked).toEqual(['Roma']);
+    });
+    expect(calls.filter((call) => call[0] === 'addMarker')).toEqual([
+      ['addMarker', { coordinate: { lat: 45, lng: 9 }, title: 'Milano', iconUrl: 'img/map_marker.png' }],
+      ['addMarker', { coordinate: { lat: 41.9, lng: 12.5 }, title: 'Roma', iconUrl: 'img/map_marker.png' }],
     ]);
-    view.openInfoWindow(first, '<b>Milano</b>');
-    view.openInfoWindow(second, '<b>Roma</b>');
-    expect(calls.filter(([name]) => name === 'info.new')).toHaveLength(1);
+  });
+
+  it('shows one info window with cleaned markup, which a tap on the map closes', async () => {
+    const { maps, clickMap } = plugin();
+    const element = page();
+    const view = await new NativeGoogleMaps(maps, 'KEY').create(element, {});
+    const marker = view.addMarker({
+      position: { latitude: 45, longitude: 9 },
+      icon: 'img/map_marker.png',
+      title: 'A',
+    });
+    view.openInfoWindow(
+      marker,
+      '<b><a href="#/app/store/3">Milano</a></b><img src=x onerror="alert(1)"><script>alert(2)</script>',
+    );
+    view.openInfoWindow(marker, '<b><a href="#/app/store/4">Roma</a></b>');
+    const windows = element.querySelectorAll('.native-map-info');
+    expect(windows).toHaveLength(1);
+    const link = windows[0].querySelector('a');
+    expect([link?.getAttribute('href'), link?.textContent]).toEqual(['#/app/store/4', 'Roma']);
+    view.openInfoWindow(marker, '<img src=x onerror="alert(1)"><script>alert(2)</script>Milano');
+    expect(windows[0].querySelector('script')).toBeNull();
+    expect(windows[0].querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(windows[0].textContent).toBe('Milano');
+    clickMap();
+    expect((windows[0] as HTMLElement).hidden).toBe(true);
+  });
+
+  it('centres on the box of the points, then fits it', async () => {
+    const { maps, calls } = plugin();
+    const view = await new NativeGoogleMaps(maps, 'KEY').create(page(), {});
     view.fitPoints([
-      { latitude: 45, longitude: 9 },
-      { latitude: 41, longitude: 12 },
+      { latitude: 45.46, longitude: 9.19 },
+      { latitude: 41.9, longitude: 12.5 },
     ]);
-    expect(calls.slice(-2)).toEqual([
-      ['center', 43],
-      ['fit', [{ lat: 45, lng: 9 }, { lat: 41, lng: 12 }]],
+    view.fitPoints([]);
+    await vi.waitFor(() => expect(calls.filter((call) => call[0] === 'fitBounds')).toHaveLength(1));
+    const box = boundsOf([
+      { latitude: 45.46, longitude: 9.19 },
+      { latitude: 41.9, longitude: 12.5 },
     ]);
-    view.destroy();
-    expect(calls.filter(([name]) => name === 'marker.setMap')).toEqual([
-      ['marker.setMap', null],
-      ['marker.setMap', null],
+    expect([box.southwest, box.northeast]).toEqual([
+      { lat: 41.9, lng: 9.19 },
+      { lat: 45.46, lng: 12.5 },
+    ]);
+    expect(box.center.lat).toBeCloseTo(43.68, 9);
+    expect(box.center.lng).toBeCloseTo(10.845, 9);
+    expect(calls.slice(1)).toEqual([
+      ['setCamera', { coordinate: box.center, animate: false }],
+      ['fitBounds', box, 48],
     ]);
   });
 
-  it('lets the next map try again after a failed load', async () => {
-    const first = loadGoogleMaps('k');
-    const script = document.head.querySelector('script');
-    script?.dispatchEvent(new Event('error'));
-    await expect(first).rejects.toThrow('Google Maps could not be loaded');
-    void loadGoogleMaps('k').catch(() => {});
-    expect(document.head.querySelectorAll('script')).toHaveLength(1);
-  });
-});
-
-describe('maps of the browser platform', () => {
-  it('asks Google only when a maps key is configured', async () => {
-    const { createBrowserPlatform } = await import('../../src/platform/browser');
-    void createBrowserPlatform({ mapsApiKey: 'k', mapTilesUrl: '' })
-      .maps.create(document.createElement('div'), {})
-      .catch(() => {});
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(document.head.querySelectorAll('script[src^="https://maps.googleapis.com/"]')).toHaveLength(1);
-  });
-
-  it('draws with Leaflet, without a script from outside, when no key is configured', async () => {
-    const { createBrowserPlatform } = await import('../../src/platform/browser');
-    const element = document.createElement('div');
-    document.body.append(element);
-    const view = await createBrowserPlatform({ mapsApiKey: '', mapTilesUrl: '' }).maps.create(element, {});
-    expect(element.classList.contains('leaflet-container')).toBe(true);
-    expect(document.head.querySelectorAll('script')).toHaveLength(0);
-    view.destroy();
-    element.remove();
+  it('gives the page back when the map cannot be made', async () => {
+    const element = page();
+    const failing: GoogleMapsPlugin = { create: () => Promise.reject(new Error('API key missing')) };
+    await expect(new NativeGoogleMaps(failing, '').create(element, {})).rejects.toThrow('API key');
+    expect(element.children).toHaveLength(0);
+    expect((document.getElementById('wrap') as HTMLElement).style.getPropertyValue('background')).toBe('red');
   });
 });
