@@ -1,5 +1,5 @@
 import type { ConfiguredSettings } from '../../app/AppSettings';
-import type { Platform } from '../ports';
+import type { MapsPort, Platform } from '../ports';
 import { browserFacebook } from './facebook';
 import { FetchHttp } from './http';
 import { BrowserShare } from './share';
@@ -8,8 +8,23 @@ import { WindowBrowser } from './inAppBrowser';
 
 const never = <T>() => new Promise<T>(() => {});
 
+export type MapSettings = Pick<ConfiguredSettings, 'mapsApiKey' | 'mapTilesUrl'>;
+
+/** Google Maps with a key, Leaflet otherwise; either is loaded with the first map only. */
+function browserMaps(settings: MapSettings): MapsPort {
+  const adapter = (): Promise<MapsPort> =>
+    settings.mapsApiKey
+      ? import('./googleMaps').then((module) => module.googleMaps(settings.mapsApiKey))
+      : import('./leafletMaps').then((module) => module.leafletMaps(settings.mapTilesUrl ?? ''));
+  return { create: (element, options) => adapter().then((maps) => maps.create(element, options)) };
+}
+
 /** The platform of a web build: what a browser can do, and nothing it cannot. */
-export function createBrowserPlatform(settings?: Pick<ConfiguredSettings, 'facebookDemoProfile'>): Platform {
+export type BrowserSettings = MapSettings & Partial<Pick<ConfiguredSettings, 'facebookDemoProfile'>>;
+
+export function createBrowserPlatform(
+  settings: BrowserSettings = { mapsApiKey: '', mapTilesUrl: '', facebookDemoProfile: '' },
+): Platform {
   return {
     http: new FetchHttp(),
     storage: browserStorage(),
@@ -67,7 +82,7 @@ export function createBrowserPlatform(settings?: Pick<ConfiguredSettings, 'faceb
       addTransaction: () => {},
       addTransactionItem: () => {},
     },
-    maps: { create: () => Promise.reject(new Error('maps are not available')) },
+    maps: browserMaps(settings),
     video: {
       create: () => ({ play: () => {}, stop: () => {}, destroy: () => {} }),
       thumbnail: (videoId) => `https://i.ytimg.com/vi/${encodeURIComponent(videoId)}/mqdefault.jpg`,
