@@ -2,10 +2,16 @@
 // can be checked case by case.
 import type { CartRuleResult, Currency, Id } from '../services/records';
 
-/** Amounts compare in whole cents: 50 × 1.22 is 61.000000000000014 in floating point. */
+/** Rounds to whole cents. */
 function cents(value: number): number {
   return Math.round(value * 100);
 }
+
+/**
+ * Far below a cent, far above floating-point noise: 0.10 × 1.1 is 0.11000000000000001, and a
+ * total of 0.11 must still reach it.
+ */
+const TOLERANCE = 1e-7;
 
 function asNumber(value: unknown): number {
   const number = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
@@ -29,7 +35,7 @@ export function voucherThreshold(rule: CartRuleResult, taxRate: number): number 
 /** A rule applies when the cart total reaches the threshold; equal counts. */
 export function isVoucherValid(rule: CartRuleResult | null | undefined, totalPaid: Id | undefined, taxRate: number): boolean {
   if (!rule || !namesRule(rule)) return false;
-  return cents(asNumber(totalPaid)) >= cents(voucherThreshold(rule, taxRate));
+  return asNumber(totalPaid) + TOLERANCE >= voucherThreshold(rule, taxRate);
 }
 
 export interface VoucherEffect {
