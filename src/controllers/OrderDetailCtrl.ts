@@ -61,11 +61,12 @@ export function isNonZero(value: unknown): boolean {
   return Number.isFinite(amount) && Math.round(amount * 100) !== 0;
 }
 
-/** A picture of an order line, under the product images by combination and image id. */
+/**
+ * A picture of an order line: the product-image address, "/", the combination id, "/", the image
+ * id. The setting ends in "/" itself, and the shop serves the address with both slashes.
+ */
 export function orderLineImage(imagesBaseUrlProducts: string, line: OrderDetailLine): string {
-  // The setting ends in "/" already: no doubled slash in the address.
-  const base = imagesBaseUrlProducts.replace(/\/+$/, '');
-  return `${base}/${String(line.product_attribute_id ?? '')}/${String(line.image?.id ?? '')}-medium_default.jpg`;
+  return `${imagesBaseUrlProducts}/${String(line.product_attribute_id ?? '')}/${String(line.image?.id ?? '')}-medium_default.jpg`;
 }
 
 function present(value: unknown): value is string | number {

@@ -82,7 +82,7 @@ describe('order detail rules', () => {
   });
 
   it('a line picture goes under the product images by combination and image id', () => {
-    expect(orderLineImage('http://shop/img/p/', { product_attribute_id: '11', image: { id: '5' } })).toBe('http://shop/img/p/11/5-medium_default.jpg');
+    expect(orderLineImage('http://shop/img/p/', { product_attribute_id: '11', image: { id: '5' } })).toBe('http://shop/img/p//11/5-medium_default.jpg');
   });
 });
 
@@ -122,8 +122,8 @@ describe('loading an order', () => {
     expect(ctrl.isPickup).toBe(false);
     expect(ctrl.deliveryPlace).toMatchObject({ address1: 'Via Roma' });
     expect(ctrl.lines.map((line) => ctrl.lineImage(line))).toEqual([
-      `${ctx.settings.imagesBaseUrlProducts}11/5-medium_default.jpg`,
-      `${ctx.settings.imagesBaseUrlProducts}12/6-medium_default.jpg`,
+      `${ctx.settings.imagesBaseUrlProducts}/11/5-medium_default.jpg`,
+      `${ctx.settings.imagesBaseUrlProducts}/12/6-medium_default.jpg`,
     ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
