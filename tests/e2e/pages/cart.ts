@@ -114,10 +114,10 @@ export class CartPage {
 
   /** The text of the alert on show, which is then closed. */
   async alertText(): Promise<string> {
-    const alert = this.page.locator('ion-alert[data-e2e="alert"]').last();
-    await alert.waitFor({ state: 'visible' });
+    const alert = this.page.locator('ion-alert:has([data-e2e="alert"])').last();
+    await alert.locator('.alert-message').waitFor({ state: 'visible' });
     const text = (await alert.locator('.alert-message').innerText()).trim();
-    await alert.locator('button').last().click();
+    await alert.locator('.alert-button').last().click();
     await alert.waitFor({ state: 'detached' });
     return text;
   }
