@@ -67,6 +67,8 @@ export interface OpenOptions {
   path?: string;
   /** Waits for the start-up load to end (the overlay gone). */
   waitForStart?: boolean;
+  /** Installs Playwright's clock before the app starts, so a test can move time on. */
+  clock?: boolean;
 }
 
 export interface AppPage {
@@ -98,6 +100,7 @@ export async function openApp(
     }, options.storage);
   }
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   const consoleLines: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
