@@ -19,6 +19,11 @@ export function cartLineImage(imagesBaseUrl: string, idImage: unknown): string {
   return imagesBaseUrl + String(idImage ?? '').replace('-', '/') + '-medium_default.jpg';
 }
 
+/** An empty summary for a customer without an open cart carries the id 0: no cart is shown. */
+function hasCartId(cart: CartSummary): boolean {
+  return (parseInt(String(cart.id ?? ''), 10) || 0) > 0;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -136,15 +141,17 @@ export class CartCtrl implements ScreenCtrl {
    */
   async verifyPromoCode(goNext: boolean): Promise<void> {
     const { carts, helper, customers, state, store } = this.ctx;
-    const code = this.data.promoCode;
+    const session = customers.getSession();
+    // A guest has no voucher field: a code kept from a customer who has logged out since must
+    // not bring a popup, nor block the buy button, with no field to correct it.
+    const code = session ? this.data.promoCode : '';
     this.validPromoCode = false;
     helper.loaderShow();
-    const session = customers.getSession();
     try {
       const rule = await carts.verifyPromoCode({
         code,
         id_customer: session ? parseInt(String(session.id), 10) : null,
-        id_cart: session && this.cart.id !== undefined && this.cart.id !== null ? this.cart.id : null,
+        id_cart: session && hasCartId(this.cart) ? this.cart.id : null,
         id_lang: state.lang.id,
       });
       this.promo = null;

@@ -73,6 +73,23 @@ describe('requests of the cart screen', () => {
     expect(params(sent('cart_rules')[0])).toEqual({ action: 'cart_rules', code: '', id_customer: '7', id_cart: '21', id_lang: '2', secure_key: KEY });
   });
 
+  it('a customer without an open cart sends no cart with the voucher check', async () => {
+    script.cart_quantity = { body: { id: 0, products: [], total_paid: '0.00' } };
+    const { ctrl } = makeCart({ logged: true });
+    await ctrl.enter();
+    expect(params(sent('cart_rules')[0])).toEqual({ action: 'cart_rules', code: '', id_customer: '7', id_lang: '2', secure_key: KEY });
+  });
+
+  it('a guest checks no code, also when a customer who has since logged out left one', async () => {
+    const { ctx, ctrl } = makeCart();
+    ctx.carts.setVoucherCode('BENVENUTO');
+    await ctrl.enter();
+    expect(server.param(sent('cart_rules')[0], 'code')).toBe('');
+    expect(ctx.dialogs.alerts).toEqual([]);
+    await ctrl.next();
+    expect(ctx.nav.calls.map(([, screen]) => screen)).toEqual(['app.login']);
+  });
+
   it('a quantity change sends change_quantity, cart_rules, cart_quantity', async () => {
     const { ctrl } = makeCart();
     await ctrl.enter();

@@ -82,5 +82,20 @@ describeBrowser('order history and order detail', () => {
       expect(await detail.field('order-sum-discount').innerText()).toMatch(/- € \d+,\d\d$/);
       await shot(app.page, `orderdetail-${layout}-voucher-it`);
     });
+
+    it(`${layout}: a list that fails to load shows the no-orders row`, async () => {
+      // Every load fails: the list also loads again when the start-up data are in.
+      shop.switches.failures.push({ target: 'resource:orders', status: 500, body: '{"errors":[{"code":500,"message":"down"}]}' });
+      try {
+        const app = await openApp(browser, shop, layout, { path: '/app/personal/orders', storage });
+        opened.push(app);
+        const list = new OrdersPage(app.page);
+        await list.empty().waitFor();
+        expect(await list.entries().count()).toBe(0);
+        expect(await list.empty().innerText()).toContain('You have no orders yet');
+      } finally {
+        shop.switches.failures.length = 0;
+      }
+    });
   }
 });
