@@ -69,6 +69,8 @@ export interface OpenOptions {
   waitForStart?: boolean;
   /** Installs Playwright's clock before the app starts, so a test can move time on. */
   clock?: boolean;
+  /** Lets the service worker run (off by default, so every request reaches the page's own handlers). */
+  serviceWorkers?: boolean;
 }
 
 export interface AppPage {
@@ -91,6 +93,7 @@ export async function openApp(
     locale: options.locale ?? 'en-US',
     geolocation: options.geolocation ?? undefined,
     permissions: options.geolocation ? ['geolocation'] : [],
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (options.storage) {
     await context.addInitScript((items: Record<string, string>) => {

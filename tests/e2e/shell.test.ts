@@ -59,6 +59,7 @@ describeBrowser('the shell in a browser', () => {
         await shot(app.page, `shell-menu-categories-${layout}`);
       }
       expect(app.errors).toEqual([]);
+      expect(app.console.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
       await app.context.close();
     });
 
