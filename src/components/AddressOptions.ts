@@ -1,6 +1,11 @@
 import { computed, type ComputedRef, type ShallowRef } from 'vue';
 import type { AddressDetailCtrl } from '../controllers/AddressDetailCtrl';
-import type { AddressOption } from './AddressSelect.vue';
+
+/** One entry of a choice list of the address form. */
+export interface AddressOption {
+  value: string;
+  text: string;
+}
 
 /** The choice lists of the address form: countries after a "-- ... --" entry with no value, and the provinces. */
 export function useAddressOptions(
