@@ -120,7 +120,7 @@ describeBrowser('addresses', () => {
       const live = shop.db.prepare("SELECT alias FROM addresses WHERE id_customer = '1' AND deleted = '0'").all();
       expect(live).toEqual([{ alias: 'Casa' }]);
 
-      // Back to the personal area from the list.
+      // The list came back from the editor by the back step; its own back button still leads on.
       await goBack(page);
       await waitForPath(page, '/app/personal');
       expect(app.errors).toEqual([]);
