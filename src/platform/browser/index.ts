@@ -5,6 +5,7 @@ import { FetchHttp } from './http';
 import { BrowserShare } from './share';
 import { browserStorage } from './storage';
 import { WindowBrowser } from './inAppBrowser';
+import { BrowserPhone } from './phone';
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -61,16 +62,7 @@ export function createBrowserPlatform(
           );
         }),
     },
-    phone: {
-      call: (number) => {
-        // A browser hands a tel: link to whatever the system offers for calls.
-        window.location.href = `tel:${number.replace(/[^0-9+]/g, '')}`;
-        return Promise.resolve();
-      },
-      mail: (address) => {
-        window.location.href = `mailto:${address}`;
-      },
-    },
+    phone: new BrowserPhone(),
     browser: new WindowBrowser(),
     share: new BrowserShare(),
     facebook: browserFacebook(settings),
