@@ -3,6 +3,7 @@ import { FetchHttp } from './http';
 import { BrowserShare } from './share';
 import { browserStorage } from './storage';
 import { WindowBrowser } from './inAppBrowser';
+import { YouTubeVideo } from './youtube';
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -72,10 +73,7 @@ export function createBrowserPlatform(): Platform {
       addTransactionItem: () => {},
     },
     maps: { create: () => Promise.reject(new Error('maps are not available')) },
-    video: {
-      create: () => ({ play: () => {}, stop: () => {}, destroy: () => {} }),
-      thumbnail: (videoId) => `https://i.ytimg.com/vi/${encodeURIComponent(videoId)}/mqdefault.jpg`,
-    },
+    video: new YouTubeVideo(),
     imageCache: {
       load: (url) =>
         new Promise((resolve, reject) => {
