@@ -179,8 +179,9 @@ export class ProductDetailCtrl implements ScreenCtrl {
       store.getObject<OptionGroup[]>(StoreKeys.productOptions),
     );
     this.takeSelection(productCombinations);
-    this.lookup();
-    void this.load360();
+    const lookup = this.lookup();
+    const frames = this.load360();
+    await Promise.all([lookup, frames]);
   }
 
   /** The saved selection when there is one, else the default combination's, else none. */
@@ -205,7 +206,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
   // ------------------------------------------------------------ combination lookup
 
   /** Finds the combination the choice names, then its price, reduction and availability. */
-  lookup(): void {
+  lookup(): Promise<void> {
     const { combinations, helper } = this.ctx;
     const seq = ++this.lookupSeq;
     const stored = combinations.stored();
@@ -214,7 +215,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
     if (!found || !this.product) {
       this.combination = null;
       helper.log(NO_COMBINATION_LOG);
-      return;
+      return Promise.resolve();
     }
     this.combination = found;
     this.product.price = helper.applyTax(found.price) + (this.product.basePrice ?? 0);
@@ -223,8 +224,8 @@ export class ProductDetailCtrl implements ScreenCtrl {
     const own = found.associations?.images;
     this.pictures = Array.isArray(own) && own.length > 0 ? [...own] : [...(this.product.associations?.images ?? [])];
     this.later(SLIDER_RESET_MS, () => (this.sliderResets += 1));
-    void this.checkReduction(found, seq);
-    void this.checkStock(found, seq);
+    // Both answers come later, in either order.
+    return Promise.all([this.checkReduction(found, seq), this.checkStock(found, seq)]).then(() => undefined);
   }
 
   /** The specific-price parameters for a guest or for the logged-in customer. */
@@ -346,11 +347,11 @@ export class ProductDetailCtrl implements ScreenCtrl {
   }
 
   /** A value chosen in a group's list: the list closes and the lookup runs. */
-  choose(group: OptionGroup, value: OptionValue): void {
+  choose(group: OptionGroup, value: OptionValue): Promise<void> {
     this.filter_options[group.id] = value.id;
     this.openGroupId = null;
     this.option_selected[group.id] = findValue(this.storedValues(), value.id) ?? value;
-    this.lookup();
+    return this.lookup();
   }
 
   chosenValue(group: OptionGroup): OptionValue | undefined {
