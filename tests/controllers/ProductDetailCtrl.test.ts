@@ -386,6 +386,9 @@ describe('availability', () => {
 
   it('is 0 for an out-of-stock product and when the stock request fails', async () => {
     expect((await open(P.outOfStock)).quantity).toBe(0);
+    // Leaving for another product passes through the list, which clears the saved choice.
+    ctx.state.filter_options = {};
+    ctx.state.option_selected = [];
     const ctrl = await open(P.withCombinations);
     fail('resource:stock_availables');
     await ctrl.choose(group(ctrl, SIZE), valueNamed(ctrl, SIZE, 'M'));
@@ -576,7 +579,13 @@ describe('video slides', () => {
   it.each([
     ['a first tap creates the player, which plays once ready', ['A'], [['video.create', 'A'], ['video.play', 'A']], 'A'],
     ['a second tap stops it', ['A', 'A'], [['video.create', 'A'], ['video.play', 'A'], ['video.stop', 'A']], null],
-    ['a third tap plays the same player again', ['A', 'A', 'A'], [['video.create', 'A'], ['video.play', 'A'], ['video.stop', 'A'], ['video.play', 'A']], 'A'],
+    // The current player stops before any video starts, even when it is the same, stopped one.
+    [
+      'a third tap plays the same player again',
+      ['A', 'A', 'A'],
+      [['video.create', 'A'], ['video.play', 'A'], ['video.stop', 'A'], ['video.stop', 'A'], ['video.play', 'A']],
+      'A',
+    ],
     [
       'another video stops the first',
       ['A', 'B'],

@@ -96,6 +96,8 @@ export class YouTubeVideo implements VideoPort {
           // The player replaces the element it is given: give it a child, so the slide's own
           // element stays where the view put it.
           host = document.createElement('div');
+          host.style.width = '100%';
+          host.style.height = '100%';
           area.appendChild(host);
           player = new api.Player(host, {
             width: '100%',
