@@ -1,4 +1,4 @@
-import { onIonViewDidLeave, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
+import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 import { inject, onBeforeUnmount, onMounted, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppContext } from './context';
@@ -55,9 +55,13 @@ export function useCtrl<C extends ScreenCtrl>(Ctrl: CtrlClass<C>): { ctrl: Shall
   const create = () => reactive(new Ctrl(ctx, routeParams(route.params as Record<string, string | string[]>))) as C;
   const ctrl = shallowRef(create()) as ShallowRef<C>;
   let entered = false;
+  // A quick tap on back can enter the page again before the transition that left it has ended;
+  // that transition's late "did leave" must not end the controller just built.
+  let leaving = false;
 
   const ionRouter = useIonRouter();
   const enter = () => {
+    leaving = false;
     ctrl.value.leave?.();
     ctrl.value = create();
     const params = routeParams(route.params as Record<string, string | string[]>);
@@ -72,7 +76,8 @@ export function useCtrl<C extends ScreenCtrl>(Ctrl: CtrlClass<C>): { ctrl: Shall
   };
 
   onIonViewWillEnter(enter);
-  onIonViewDidLeave(leave);
+  onIonViewWillLeave(() => (leaving = true));
+  onIonViewDidLeave(() => leaving && leave());
   onBeforeUnmount(leave);
   // The shell asks for a reload of the current screen (end of start-up, logout on the home screen);
   // only the page on show is entered, so only it answers.
