@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
@@ -15,8 +14,6 @@ const L = 4;
 const NAVY = 9;
 const BEIGE = 11;
 const CATEGORY = 7;
-const cartIsPlaceholder = (layout: string) =>
-  readFileSync(new URL(`../../src/templates/${layout === 'tablet' ? 'tablet/' : ''}cart.vue`, import.meta.url), 'utf8').includes('PlaceholderPage');
 
 /** A stand-in for YouTube's player interface: records what the app asks of each player. */
 const YOUTUBE_STANDIN = `
@@ -43,6 +40,8 @@ describeBrowser('product detail', () => {
   let browser: Browser;
   let shop: RunningShop;
   let app: AppPage | undefined;
+  /** How often the page fetched YouTube's player interface. */
+  let apiLoads = 0;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -61,13 +60,18 @@ describeBrowser('product detail', () => {
 
   async function openProduct(layout: (typeof LAYOUTS)[number], id: number, options: { youtube?: 'standin' | 'offline' } = {}) {
     app = await openApp(browser, shop, layout, { path: `/app/products/${CATEGORY}/${id}`, waitForStart: false });
+    apiLoads = 0;
     if (options.youtube === 'standin') {
-      await app.context.route('https://www.youtube.com/iframe_api', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/javascript', body: YOUTUBE_STANDIN }),
-      );
+      await app.context.route('https://www.youtube.com/iframe_api', (route) => {
+        apiLoads += 1;
+        return route.fulfill({ status: 200, contentType: 'text/javascript', body: YOUTUBE_STANDIN });
+      });
     } else {
       // The machine has no internet; make the refusal quick and certain.
-      await app.context.route(/youtube\.com/, (route) => route.abort('internetdisconnected'));
+      await app.context.route(/youtube\.com/, (route) => {
+        apiLoads += 1;
+        return route.abort('internetdisconnected');
+      });
     }
     // Video stills: a picture of the demo shop stands in for YouTube's.
     const answer = await fetch(`${shop.url}/img/p/1-home_default.jpg`);
@@ -179,8 +183,11 @@ describeBrowser('product detail', () => {
       );
       const yt = () => app!.page.evaluate(() => (window as unknown as { __yt: { created: unknown[]; calls: string[][] } }).__yt);
 
+      // The player interface is fetched only when a video is first played.
+      expect(apiLoads).toBe(0);
       await screen.videoSlide(first).click();
       await expect.poll(async () => (await yt()).calls).toEqual([['play', first]]);
+      expect(apiLoads).toBe(1);
       expect(await screen.videoSlide(first).getAttribute('data-active')).toBe('true');
       const created = (await yt()).created as Array<{ id: string; vars: Record<string, unknown>; area: string }>;
       expect(created).toEqual([{ id: first, area: `player_${first}`, vars: { controls: 2, autohide: 1, autoplay: 0, showinfo: 0, fs: 0, rel: 0, playsinline: 1, theme: 'light' } }]);
@@ -199,6 +206,7 @@ describeBrowser('product detail', () => {
       expect(await screen.videoSlide(first).getAttribute('data-active')).toBe('false');
       await screen.videoSlide(second).click();
       await expect.poll(async () => (await yt()).calls.at(-1)).toEqual(['play', second]);
+      expect(apiLoads).toBe(1);
     });
 
     it('keeps the thumbnail and does not break when the player cannot load', async () => {
@@ -214,6 +222,11 @@ describeBrowser('product detail', () => {
       await screen.videoSlide(id).click();
       expect(await screen.videoSlide(id).getAttribute('data-active')).toBe('false');
       await shot(app!.page, `productdetail-${layout}-video-offline`);
+      // The next play tries to fetch the player again.
+      expect(apiLoads).toBe(1);
+      await screen.videoSlide(id).click();
+      await expect.poll(() => apiLoads).toBe(2);
+      expect(await screen.videoSlide(id).locator('.video-thumbnail').isVisible()).toBe(true);
     });
 
     it('opens the 360 view, turns it, and closes it', async () => {
@@ -264,8 +277,7 @@ describeBrowser('product detail', () => {
       await shot(app!.page, `productdetail-${layout}-after-login-trip`);
     });
 
-    // The stand-in cart page of the shell does not run a screen entry; the real cart screen does.
-    it.skipIf(cartIsPlaceholder(layout))('clears the choice after a trip to the cart', async () => {
+    it('clears the choice after a trip to the cart', async () => {
       const screen = await openProduct(layout, P.withCombinations);
       await screen.choose(SIZE, L);
       await screen.choose(COLOUR, BEIGE);
