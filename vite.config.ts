@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { buildSettings, profileName, type ConfiguredSettings } from './settings/profile.ts';
 import { cspPlugin } from './settings/csp.ts';
+import { ionicOnDemand } from './settings/ionicOnDemand.ts';
 
 const SETTINGS_ID = 'virtual:app-settings';
 
@@ -79,7 +80,7 @@ export default defineConfig(({ command }) => {
   const settings = () => buildSettings(profileName(process.env.APP_PROFILE, defaultProfile));
   return {
     base: './',
-    plugins: [vue(), appSettings(settings), installableApp(), cspPlugin(settings)],
+    plugins: [vue(), ionicOnDemand(), appSettings(settings), installableApp(), cspPlugin(settings)],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

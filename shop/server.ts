@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import type BetterSqlite3 from 'better-sqlite3';
 import { buildSettings } from '../settings/profile';
+import { staticCompression } from './compression';
 import { runAction } from './custom';
 import { hasSchema, openDb, type Db } from './db';
 import { CODES, WsError } from './errors';
@@ -456,6 +457,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
 
   const appDir = ctx.appDir && existsSync(resolve(ctx.appDir, 'index.html')) ? resolve(ctx.appDir) : null;
   if (appDir) {
+    const compression = staticCompression();
+    app.addHook('onSend', compression.onSend);
     app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -463,6 +466,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
       wildcard: true,
       cacheControl: true,
       maxAge: 0,
+      setHeaders: compression.setHeaders,
     });
   } else {
     app.get('/', async (_req, reply) =>
