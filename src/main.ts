@@ -39,7 +39,8 @@ async function launch(): Promise<void> {
   const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
   const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet) });
   const navigator = new IonicNavigator(router);
-  const ctx = createServices(platform, settings, { dialogs: new IonicDialogs(), nav: navigator, state });
+  const dialogs = new IonicDialogs();
+  const ctx = createServices(platform, settings, { dialogs, nav: navigator, state });
   const shell = reactive(
     new AppCtrl(ctx, { closeMenu: () => void menuController.close('main-menu'), pageOrigin: window.location.origin }),
   ) as AppCtrl;
@@ -57,7 +58,8 @@ async function launch(): Promise<void> {
   void platform.device.deviceReady().then((description) => shell.deviceReady(description));
 
   shell.start();
-  void shell.init();
+  // Once the start-up is through, fetch what an alert needs: it may have to show without a network.
+  void shell.init().then(() => dialogs.preload());
 
   const app = createApp(App, { menu: tablet ? TabletMenu : PhoneMenu, navigator })
     .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true })

@@ -1,6 +1,17 @@
-import { alertController, loadingController } from '@ionic/vue';
+import { loadingController } from '@ionic/vue';
 import { loadSanitizer } from '../components/sanitize';
 import type { Dialogs } from './ui';
+
+let alerts: Promise<typeof import('./alertController')> | null = null;
+
+/** The alerts' code, fetched once; a failed fetch (no network yet) is tried again next time. */
+function loadAlerts(): Promise<typeof import('./alertController')> {
+  alerts ??= import('./alertController').catch((error: unknown) => {
+    alerts = null;
+    throw error;
+  });
+  return alerts;
+}
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 
@@ -11,8 +22,14 @@ export class IonicDialogs implements Dialogs {
   private wanted = false;
   private text = '';
 
+  /** Fetches what alerts need, so that one can show later without the network. */
+  preload(): void {
+    loadAlerts().catch(() => {});
+    loadSanitizer().catch(() => {});
+  }
+
   async alert(title: string, messageHtml: string, okText: string): Promise<void> {
-    const sanitize = await loadSanitizer();
+    const [{ alertController }, sanitize] = await Promise.all([loadAlerts(), loadSanitizer()]);
     const alert = await alertController.create({
       header: title,
       // Messages may come from the server: formatting stays, active content goes.
@@ -26,7 +43,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(title: string, message: string, confirmText: string, cancelText: string): Promise<boolean> {
-    const sanitize = await loadSanitizer();
+    const [{ alertController }, sanitize] = await Promise.all([loadAlerts(), loadSanitizer()]);
     const alert = await alertController.create({
       header: title,
       message: sanitize(message),
