@@ -84,8 +84,9 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   /** The analytics reports of the last finished order (the app does not wait for them). */
   tracking: Promise<void> | null = null;
 
-  /** The watch of the payment page on show; a new confirmation's watch replaces it. */
-  private watchToken: object | null = null;
+  /** The watch of the payment page on show (a number: the reactive proxy would wrap an object). */
+  private watchToken = 0;
+  private watchCount = 0;
 
   constructor(
     private readonly ctx: AppContext,
@@ -571,7 +572,7 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   private watchPaymentPage(url: string, onPage: (page: string) => PageOutcome): Promise<void> {
     const { platform, helper } = this.ctx;
     return new Promise<void>((resolve) => {
-      const token = {};
+      const token = ++this.watchCount;
       this.watchToken = token;
       let handled = false;
       let after: Promise<void> | undefined;
@@ -593,7 +594,7 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
         if (typeof outcome === 'function') after = Promise.resolve(outcome());
       });
       browser.onExit(() => {
-        if (this.watchToken === token) this.watchToken = null;
+        if (this.watchToken === token) this.watchToken = 0;
         helper.loaderHide();
         // The closing is reported from inside close(): what follows it is known a moment later.
         void Promise.resolve()
