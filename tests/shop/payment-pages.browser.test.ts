@@ -2,7 +2,7 @@
 // shop's own host with the URL parameters the app watches.
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { describeBrowser, launchBrowser } from '../e2e/harness';
