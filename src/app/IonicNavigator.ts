@@ -38,7 +38,9 @@ export class IonicNavigator implements Navigator {
 
   back(): void {
     const ion = this.ionRouter();
-    if (ion?.canGoBack()) ion.back();
+    // A plain history step, as the browser's own back does: Ionic then restores the screen with
+    // its back button. Its `back()` would bring the screen back without one (and without a menu).
+    if (ion?.canGoBack()) this.router.back();
     else this.go('app.home', {}, { root: true });
   }
 

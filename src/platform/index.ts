@@ -20,7 +20,7 @@ export async function createPlatform(
   settings: ConfiguredSettings,
   choice: PlatformChoice = CAPACITOR,
 ): Promise<Platform> {
-  const base = createBrowserPlatform();
+  const base = createBrowserPlatform(settings);
   if (choice.isNative()) {
     try {
       const { createNativePlatform } = await import('./native');

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { describeBrowser, launchBrowser, LAYOUTS, openApp, setOffline, shot, startAppShop, waitForIdle } from './harness';
+import { addToCart, DEVICE_KEY, firstCombination } from './pages/cart';
 import { ShellPage } from './pages/shell';
 
 let browser: Browser;
@@ -72,6 +73,23 @@ describeBrowser('the shell in a browser', () => {
       expect(entries).toContain('menu-logout');
       expect(entries).not.toContain('menu-login');
       await shot(app.page, `shell-menu-customer-${layout}`);
+      await app.context.close();
+    });
+
+    it('shows the cart badge with the count of the last cart, except on the cart screen', async () => {
+      const combination = await firstCombination(shop.url, SEED.products.withCombinations);
+      await addToCart(shop.url, { id_product: SEED.products.withCombinations, id_product_attribute: combination, times: 2 });
+      const app = await openApp(browser, shop, layout, { storage: { secure_key: DEVICE_KEY }, path: '/app/cart' });
+      const shell = new ShellPage(app.page);
+      expect(await shell.badge().count()).toBe(0);
+      await shell.openMenu();
+      await shell.menuEntry('home').click();
+      await waitForIdle(app.page);
+      await shell.badge().waitFor();
+      expect(await shell.badge().textContent()).toBe('2');
+      await app.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
+      await app.page.waitForTimeout(300);
+      await shot(app.page, `shell-badge-${layout}`);
       await app.context.close();
     });
 

@@ -1,13 +1,32 @@
-import type { Platform } from '../ports';
+import type { ConfiguredSettings } from '../../app/AppSettings';
+import type { MapsPort, Platform } from '../ports';
+import { browserFacebook } from './facebook';
 import { FetchHttp } from './http';
 import { BrowserShare } from './share';
 import { browserStorage } from './storage';
 import { WindowBrowser } from './inAppBrowser';
+import { BrowserPhone } from './phone';
+import { YouTubeVideo } from './youtube';
 
 const never = <T>() => new Promise<T>(() => {});
 
+export type MapSettings = Pick<ConfiguredSettings, 'mapsApiKey' | 'mapTilesUrl'>;
+
+/** Google Maps with a key, Leaflet otherwise; either is loaded with the first map only. */
+function browserMaps(settings: MapSettings): MapsPort {
+  const adapter = (): Promise<MapsPort> =>
+    settings.mapsApiKey
+      ? import('./googleMaps').then((module) => module.googleMaps(settings.mapsApiKey))
+      : import('./leafletMaps').then((module) => module.leafletMaps(settings.mapTilesUrl ?? ''));
+  return { create: (element, options) => adapter().then((maps) => maps.create(element, options)) };
+}
+
 /** The platform of a web build: what a browser can do, and nothing it cannot. */
-export function createBrowserPlatform(): Platform {
+export type BrowserSettings = MapSettings & Partial<Pick<ConfiguredSettings, 'facebookDemoProfile'>>;
+
+export function createBrowserPlatform(
+  settings: BrowserSettings = { mapsApiKey: '', mapTilesUrl: '', facebookDemoProfile: '' },
+): Platform {
   return {
     http: new FetchHttp(),
     storage: browserStorage(),
@@ -44,25 +63,10 @@ export function createBrowserPlatform(): Platform {
           );
         }),
     },
-    phone: {
-      call: (number) => {
-        // A browser hands a tel: link to whatever the system offers for calls.
-        window.location.href = `tel:${number.replace(/[^0-9+]/g, '')}`;
-        return Promise.resolve();
-      },
-      mail: (address) => {
-        window.location.href = `mailto:${address}`;
-      },
-    },
+    phone: new BrowserPhone(),
     browser: new WindowBrowser(),
     share: new BrowserShare(),
-    facebook: {
-      available: false,
-      getLoginStatus: () => Promise.resolve('unknown'),
-      logout: () => Promise.resolve(),
-      login: () => Promise.reject(new Error('Facebook login is not available')),
-      api: () => Promise.reject(new Error('Facebook login is not available')),
-    },
+    facebook: browserFacebook(settings),
     push: { start: () => {} },
     analytics: {
       startTracker: () => {},
@@ -71,11 +75,8 @@ export function createBrowserPlatform(): Platform {
       addTransaction: () => {},
       addTransactionItem: () => {},
     },
-    maps: { create: () => Promise.reject(new Error('maps are not available')) },
-    video: {
-      create: () => ({ play: () => {}, stop: () => {}, destroy: () => {} }),
-      thumbnail: (videoId) => `https://i.ytimg.com/vi/${encodeURIComponent(videoId)}/mqdefault.jpg`,
-    },
+    maps: browserMaps(settings),
+    video: new YouTubeVideo(),
     imageCache: {
       load: (url) =>
         new Promise((resolve, reject) => {
