@@ -110,6 +110,7 @@ describeBrowser('checkout', () => {
       expect(await checkout.alertText()).toBe(Errors.order_NO_ACCEPTED_PRIVACY.en);
       await checkout.acceptConditions();
       await shot(app.page, `checkout-${layout}-ready`);
+      expect(await checkout.accessibilityViolations()).toEqual([]);
 
       // Two taps in one go: the second finds the confirmation running.
       await checkout.confirmButton().evaluate((button) => {

@@ -1,4 +1,6 @@
 // Page object of the checkout screen, and the shop's payment pages it opens in a window of their own.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { visiblePage, waitForIdle } from '../harness';
 
@@ -113,6 +115,20 @@ export class CheckoutPage {
     await closed;
     await this.page.waitForTimeout(200);
     await waitForIdle(this.page);
+  }
+
+  /** Accessibility rules the visible checkout breaks (axe-core), as "rule: element" lines. */
+  async accessibilityViolations(): Promise<string[]> {
+    const axe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+    // The page's policy allows no inline script: axe is evaluated as a function body instead.
+    await this.page.evaluate(axe);
+    return this.page.evaluate(async () => {
+      type Result = { violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> };
+      const runner = (window as unknown as { axe: { run(context: Element): Promise<Result> } }).axe;
+      const root = document.querySelector('.ion-page:not(.ion-page-hidden) [data-e2e="checkout"]')!;
+      const result = await runner.run(root);
+      return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+    });
   }
 
   /** The text of the alert on show, which is then closed. */
