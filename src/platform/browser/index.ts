@@ -3,6 +3,7 @@ import { FetchHttp } from './http';
 import { BrowserShare } from './share';
 import { browserStorage } from './storage';
 import { WindowBrowser } from './inAppBrowser';
+import { BrowserImageCache } from './imageCache';
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -76,15 +77,7 @@ export function createBrowserPlatform(): Platform {
       create: () => ({ play: () => {}, stop: () => {}, destroy: () => {} }),
       thumbnail: (videoId) => `https://i.ytimg.com/vi/${encodeURIComponent(videoId)}/mqdefault.jpg`,
     },
-    imageCache: {
-      load: (url) =>
-        new Promise((resolve, reject) => {
-          const image = new Image();
-          image.onload = () => resolve(url);
-          image.onerror = () => reject(new Error('picture not loaded'));
-          image.src = url;
-        }),
-    },
+    imageCache: new BrowserImageCache(),
     console: globalThis.console,
   };
 }
