@@ -1,5 +1,5 @@
 import { alertController, loadingController } from '@ionic/vue';
-import { sanitize } from '../components/sanitize';
+import { loadSanitizer } from '../components/sanitize';
 import type { Dialogs } from './ui';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
@@ -12,6 +12,7 @@ export class IonicDialogs implements Dialogs {
   private text = '';
 
   async alert(title: string, messageHtml: string, okText: string): Promise<void> {
+    const sanitize = await loadSanitizer();
     const alert = await alertController.create({
       header: title,
       // Messages may come from the server: formatting stays, active content goes.
@@ -25,6 +26,7 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(title: string, message: string, confirmText: string, cancelText: string): Promise<boolean> {
+    const sanitize = await loadSanitizer();
     const alert = await alertController.create({
       header: title,
       message: sanitize(message),

@@ -1,4 +1,3 @@
-import { XMLParser } from 'fast-xml-parser';
 import type { AppSettings } from '../app/AppSettings';
 import type { AppState } from '../app/AppState';
 import type { HttpPort } from '../platform/ports';
@@ -6,7 +5,11 @@ import { StoreKeys, type LocalStore } from './LocalStore';
 import type { NewsItem } from './records';
 import { HttpFailure } from './RestService';
 
-const parser = new XMLParser({
+import type { X2jOptions } from 'fast-xml-parser';
+
+type Parser = { parse(xml: string): unknown };
+
+const PARSER_OPTIONS: X2jOptions = {
   ignoreAttributes: true,
   parseTagValue: false,
   trimValues: true,
@@ -14,7 +17,15 @@ const parser = new XMLParser({
   processEntities: true,
   htmlEntities: false,
   isArray: (_name, jpath) => jpath === 'rss.channel.item',
-});
+};
+
+// The XML reader is loaded with the first feed, off the start-up path.
+let parser: Parser | null = null;
+export async function loadFeedParser(): Promise<void> {
+  if (parser) return;
+  const { XMLParser } = await import('fast-xml-parser');
+  parser = new XMLParser(PARSER_OPTIONS) as Parser;
+}
 
 function text(value: unknown): unknown {
   if (value === null || value === undefined) return '';
@@ -31,6 +42,7 @@ function text(value: unknown): unknown {
 export function parseFeed(xml: string): NewsItem[] {
   // A feed never needs a document type; refusing it keeps entity tricks out of the parser.
   if (/<!DOCTYPE|<!ENTITY/i.test(xml)) throw new Error('the feed declares a document type');
+  if (!parser) throw new Error('the feed parser is not loaded');
   let document: unknown;
   try {
     document = parser.parse(xml);
@@ -68,6 +80,7 @@ export class News {
       headers: { Accept: 'application/xml', 'Content-Type': 'application/xml' },
     });
     if (response.status < 200 || response.status > 299) throw new HttpFailure(response.status, undefined, response.body);
+    await loadFeedParser();
     let items: NewsItem[];
     try {
       items = parseFeed(response.body);

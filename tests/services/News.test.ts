@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseFeed } from '../../src/services/News';
+import { loadFeedParser, parseFeed } from '../../src/services/News';
 import { HttpFailure } from '../../src/services/RestService';
 import { testContext } from '../support/context';
 import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
@@ -11,6 +11,8 @@ const item = (id: number) =>
   `<description><![CDATA[<p>Hello <b>${id}</b> &amp; more</p>]]></description><pubDate>12/05/2016</pubDate></item>`;
 
 describe('feed parsing', () => {
+  beforeAll(() => loadFeedParser());
+
   it.each([
     ['no item', '', 0],
     ['one item', item(1), 1],

@@ -1,0 +1,466 @@
+// The demo shop server: the web service under /api/, the blog feed, the payment pages, the
+// generated pictures and the built app, on one origin.
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type BetterSqlite3 from 'better-sqlite3';
+import { buildSettings } from '../settings/profile';
+import { runAction } from './custom';
+import { hasSchema, openDb, type Db } from './db';
+import { CODES, WsError } from './errors';
+import { rssFeed } from './feed';
+import { isPicturePath, pictureFor } from './images';
+import { registerPages } from './pages';
+import { seedDatabase } from './seed';
+import { getResource, listResource, parseLanguage, resourceDef, type Query } from './ws';
+import { postAddress, postCustomer, postOrder, putAddress, putCart, putCustomer, putOrder } from './writers';
+import { parseBody } from './xml';
+import { RESOURCES } from './resources';
+
+export interface ShopOptions {
+  dbFile?: string;
+  apiKey?: string;
+  host?: string;
+  port?: number;
+  appDir?: string | null;
+  latencyMs?: number;
+  maintenance?: boolean;
+  minVersion?: number;
+  quiet?: boolean;
+}
+
+export interface FailureRule {
+  target: string;
+  status: number;
+  body: string;
+  contentType?: string;
+  times?: number;
+  delayMs?: number;
+}
+
+export interface ShopSwitches {
+  maintenance: boolean;
+  minVersion: number;
+  latencyMs: number;
+  failures: FailureRule[];
+}
+
+export interface RunningShop {
+  url: string;
+  port: number;
+  apiKey: string;
+  db: BetterSqlite3.Database;
+  switches: ShopSwitches;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export const BODY_LIMIT = 256 * 1024;
+export const MAX_PARAMETERS = 200;
+const TOO_MANY = Symbol('too many parameters');
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function parseQuery(text: string): Record<string | symbol, string | boolean> {
+  const out: Record<string | symbol, string | boolean> = {};
+  let count = 0;
+  try {
+    for (const [k, v] of new URLSearchParams(text)) {
+      if (++count > MAX_PARAMETERS) return { [TOO_MANY]: true };
+      out[k] = v;
+    }
+  } catch {
+    return { [TOO_MANY]: true };
+  }
+  return out;
+}
+
+function errorBody(code: number, message: string) {
+  return { errors: [{ code, message }] };
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
+}
+
+/** Path tricks: NUL, encoded slashes or backslashes, and ".." segments never reach a route. */
+function badPath(rawPath: string): boolean {
+  if (/%00|\0|%2f|%5c|\\/i.test(rawPath)) return true;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return true;
+  }
+  return decoded.split('/').some((segment) => segment === '..' || segment === '.');
+}
+
+function failureTarget(path: string, query: Query): string[] {
+  if (path === '/api/custom') return [`action:${query.action ?? ''}`, 'resource:custom'];
+  const m = /^\/api\/([a-z_]+)/.exec(path);
+  if (m) return [`resource:${m[1]}`];
+  if (path === '/modules/psblog/rss.php') return ['feed'];
+  if (path === '/index.php' && query.module === 'pagxpcsprs' && query.controller === 'payment') return ['xpay'];
+  return [];
+}
+
+const VALID_HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+function checkSwitches(body: unknown): Partial<ShopSwitches> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('the body must be a JSON object');
+  const b = body as Record<string, unknown>;
+  const out: Partial<ShopSwitches> = {};
+  if (b.maintenance !== undefined) {
+    if (typeof b.maintenance !== 'boolean') throw new Error('maintenance must be true or false');
+    out.maintenance = b.maintenance;
+  }
+  for (const key of ['minVersion', 'latencyMs'] as const) {
+    if (b[key] === undefined) continue;
+    const v = b[key];
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 600000) throw new Error(`${key} must be a whole number from 0 to 600000`);
+    out[key] = v;
+  }
+  if (b.failures !== undefined) {
+    if (!Array.isArray(b.failures) || b.failures.length > 50) throw new Error('failures must be a list of at most 50 rules');
+    out.failures = b.failures.map((f: unknown, i: number) => {
+      const r = f as Record<string, unknown>;
+      const fail = (why: string) => new Error(`failures[${i}]: ${why}`);
+      if (typeof r !== 'object' || r === null) throw fail('must be an object');
+      if (typeof r.target !== 'string' || !/^(resource:[a-z_]+|action:[A-Za-z_-]+|feed|xpay)$/.test(r.target)) {
+        throw fail('target must be resource:NAME, action:NAME, feed or xpay');
+      }
+      if (typeof r.status !== 'number' || !Number.isInteger(r.status) || r.status < 100 || r.status > 599) throw fail('status must be an HTTP status');
+      if (typeof r.body !== 'string' || r.body.length > 65536) throw fail('body must be a text of at most 64 KB');
+      if (r.contentType !== undefined && (typeof r.contentType !== 'string' || /[\r\n]/.test(r.contentType))) throw fail('contentType must be a header value');
+      for (const k of ['times', 'delayMs'] as const) {
+        if (r[k] !== undefined && (typeof r[k] !== 'number' || !Number.isInteger(r[k]) || (r[k] as number) < (k === 'times' ? 1 : 0))) {
+          throw fail(`${k} must be a whole number`);
+        }
+      }
+      return {
+        target: r.target,
+        status: r.status,
+        body: r.body,
+        ...(r.contentType !== undefined ? { contentType: r.contentType as string } : {}),
+        ...(r.times !== undefined ? { times: r.times as number } : {}),
+        ...(r.delayMs !== undefined ? { delayMs: r.delayMs as number } : {}),
+      };
+    });
+  }
+  return out;
+}
+
+interface AppContext {
+  db: Db;
+  apiKey: string;
+  switches: ShopSwitches;
+  appDir: string | null;
+  quiet: boolean;
+  fallbackOrigin: () => string;
+  reset: () => void;
+}
+
+function keyMatches(given: string, expected: string): boolean {
+  // Compare without an early exit: the time taken does not tell how much of a key was right.
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < b.length; i++) diff |= (a[i] ?? 0) ^ b[i];
+  return diff === 0;
+}
+
+function checkKey(ctx: AppContext, query: Query): void {
+  const key = query.ws_key;
+  if (key === undefined || key === '') throw new WsError(401, CODES.noKey, 'Authentication key is empty');
+  if (!keyMatches(key, ctx.apiKey)) throw new WsError(401, CODES.badKey, 'Authentication key is not valid');
+}
+
+function json(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(body));
+}
+
+export function buildApp(ctx: AppContext): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { querystringParser: parseQuery as (s: string) => Record<string, unknown> },
+  });
+  const db = ctx.db;
+  const origin = (req: FastifyRequest): string => {
+    const host = req.headers.host;
+    return host && VALID_HOST.test(host) ? `${req.protocol}://${host}` : ctx.fallbackOrigin();
+  };
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (req, reply) => {
+    const rawPath = req.url.split('?')[0];
+    if (badPath(rawPath)) return json(reply, 400, errorBody(CODES.badParameter, 'The address is not valid'));
+    const query = req.query as Record<string | symbol, unknown>;
+    if (query && query[TOO_MANY]) {
+      return json(reply, 400, errorBody(CODES.badParameter, `Too many parameters: at most ${MAX_PARAMETERS} are read`));
+    }
+    // The app sends "text/plain, */*", which is no single media type: read it as text.
+    const type = req.headers['content-type'];
+    if (type && type.includes(',')) req.headers['content-type'] = type.split(',')[0].trim() || 'text/plain';
+    if (!ctx.quiet) process.stdout.write(`${new Date().toISOString()} ${req.method} ${rawPath}\n`);
+    const served = rawPath.startsWith('/api') || rawPath === '/modules/psblog/rss.php' || rawPath === '/index.php';
+    if (!served) return;
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT')
+        .header('access-control-allow-headers', 'Content-Type, Accept, Authorization')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    if (rawPath !== '/index.php' && ctx.switches.latencyMs > 0) await sleep(ctx.switches.latencyMs);
+    const targets = failureTarget(rawPath, req.query as Query);
+    const index = ctx.switches.failures.findIndex((f) => targets.includes(f.target));
+    if (index >= 0) {
+      const rule = ctx.switches.failures[index];
+      if (rule.times !== undefined) {
+        rule.times -= 1;
+        if (rule.times <= 0) ctx.switches.failures.splice(index, 1);
+      }
+      if (rule.delayMs) await sleep(rule.delayMs);
+      return reply.code(rule.status).header('content-type', rule.contentType ?? 'application/json; charset=utf-8').send(rule.body);
+    }
+  });
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof WsError) return json(reply, err.status, err.body());
+    const e = err as { statusCode?: number; code?: string; message?: string };
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return json(reply, 413, errorBody(CODES.tooLarge, `The request body is larger than ${BODY_LIMIT / 1024} KB`));
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return json(reply, e.statusCode, errorBody(CODES.badParameter, e.message ?? 'Bad request'));
+    }
+    if (!ctx.quiet) process.stderr.write(`error on ${req.method} ${req.url.split('?')[0]}: ${(err as Error)?.stack ?? String(err)}\n`);
+    return json(reply, 500, errorBody(CODES.server, 'Internal error of the shop server'));
+  });
+
+  // ---- web service ----
+
+  app.get('/api', async (req, reply) => apiIndex(req, reply));
+  app.get('/api/', async (req, reply) => apiIndex(req, reply));
+  function apiIndex(req: FastifyRequest, reply: FastifyReply) {
+    checkKey(ctx, req.query as Query);
+    const resources = Object.fromEntries(
+      [...Object.values(RESOURCES).map((d) => [d.name, { methods: d.methods }]), ['custom', { methods: ['GET'] }]],
+    );
+    return json(reply, 200, { api: resources });
+  }
+
+  app.get('/api/custom', async (req, reply) => {
+    const query = req.query as Query;
+    checkKey(ctx, query);
+    const result = runAction({ db, query, maintenance: ctx.switches.maintenance, minVersion: ctx.switches.minVersion });
+    return json(reply, 200, result);
+  });
+
+  app.get('/api/:resource', async (req, reply) => {
+    const query = req.query as Query;
+    checkKey(ctx, query);
+    const def = resourceDef((req.params as { resource: string }).resource);
+    return json(reply, 200, listResource(db, def, query));
+  });
+
+  app.get('/api/:resource/:id', async (req, reply) => {
+    const query = req.query as Query;
+    checkKey(ctx, query);
+    const params = req.params as { resource: string; id: string };
+    return json(reply, 200, getResource(db, resourceDef(params.resource), params.id, query));
+  });
+
+  const writers: Record<string, { POST?: typeof postCustomer; PUT?: typeof putCustomer }> = {
+    customers: { POST: postCustomer, PUT: putCustomer },
+    addresses: { POST: postAddress, PUT: putAddress },
+    carts: { PUT: putCart },
+    orders: { PUT: putOrder },
+  };
+
+  const write = (method: 'POST' | 'PUT') => async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = req.query as Query;
+    checkKey(ctx, query);
+    parseLanguage(query);
+    const params = req.params as { resource: string; id?: string };
+    const def = resourceDef(params.resource);
+    if (!def.methods.includes(method)) throw new WsError(405, CODES.badMethod, `Method ${method} is not allowed on ${def.name}`);
+    const node = parseBody(typeof req.body === 'string' ? req.body : '', def.name, def.singular);
+    if (params.id !== undefined) {
+      const bodyId = node.children.get('id')?.[0]?.text.trim();
+      if (bodyId !== undefined && bodyId !== params.id) throw new WsError(400, CODES.badParameter, 'The id of the address and the id of the record differ');
+      if (bodyId === undefined) node.children.set('id', [{ text: params.id, children: new Map() }]);
+    }
+    if (method === 'POST' && def.name === 'orders') {
+      const { status, body } = postOrder(db, node);
+      return json(reply, status, body);
+    }
+    const writer = writers[def.name]?.[method];
+    if (!writer) throw new WsError(405, CODES.badMethod, `Method ${method} is not allowed on ${def.name}`);
+    return json(reply, method === 'POST' ? 201 : 200, writer(db, node));
+  };
+  app.post('/api/:resource', write('POST'));
+  app.put('/api/:resource', write('PUT'));
+  app.put('/api/:resource/:id', write('PUT'));
+  app.route({
+    method: ['DELETE', 'PATCH'],
+    url: '/api/*',
+    handler: async (req, reply) => {
+      checkKey(ctx, req.query as Query);
+      return json(reply, 405, errorBody(CODES.badMethod, `Method ${req.method} is not served`));
+    },
+  });
+
+  // ---- blog feed ----
+
+  app.get('/modules/psblog/rss.php', async (req, reply) => {
+    const query = req.query as Query;
+    checkKey(ctx, query);
+    const lang = /^[12]$/.test(query.id_lang ?? '') ? (Number(query.id_lang) as 1 | 2) : null;
+    if (lang === null) throw new WsError(400, CODES.badParameter, 'parameter "id_lang" is not valid: the shop\'s languages are 1, 2');
+    return reply.code(200).header('content-type', 'application/rss+xml; charset=utf-8').header('cache-control', 'no-store').send(rssFeed(db, lang, origin(req)));
+  });
+
+  // ---- payment and shop pages ----
+
+  registerPages(app, { db: () => db, secret: randomBytes(32), origin });
+
+  // ---- pictures ----
+
+  const pictures = new Map<string, string>();
+  const servePicture = async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    let svg = pictures.get(path);
+    if (svg === undefined) {
+      const picture = pictureFor(db, path);
+      if (!picture) return json(reply, 404, errorBody(CODES.notFound, 'There is no picture at this address'));
+      svg = picture.svg;
+      if (pictures.size > 5000) pictures.clear();
+      pictures.set(path, svg);
+    }
+    return reply
+      .code(200)
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'public, max-age=3600')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg);
+  };
+  for (const url of ['/img/c/*', '/img/p/*', '/img/co/*', '/img/magic360/*', '/img/tmp/*', '/img/sizeguide.png', '/p/*', '/themes/Corvessa2016/img/*', '/modules/psblog/img/*']) {
+    app.get(url, servePicture);
+  }
+  app.addHook('onClose', async () => pictures.clear());
+  ctxResetHooks.set(ctx, () => pictures.clear());
+
+  // ---- switches for development and tests (loopback only) ----
+
+  const adminOnly = (req: FastifyRequest) => {
+    if (!isLoopback(req.socket.remoteAddress)) throw new WsError(403, CODES.forbidden, 'The admin routes answer on the loopback address only');
+  };
+  app.get('/__admin/switches', async (req, reply) => {
+    adminOnly(req);
+    return json(reply, 200, ctx.switches);
+  });
+  app.post('/__admin/switches', async (req, reply) => {
+    adminOnly(req);
+    let changes: Partial<ShopSwitches>;
+    try {
+      changes = checkSwitches(JSON.parse(typeof req.body === 'string' && req.body ? req.body : '{}'));
+    } catch (err) {
+      throw new WsError(400, CODES.badParameter, err instanceof Error ? err.message : 'bad switches');
+    }
+    Object.assign(ctx.switches, changes);
+    return json(reply, 200, ctx.switches);
+  });
+  app.post('/__admin/reset', async (req, reply) => {
+    adminOnly(req);
+    ctx.reset();
+    return json(reply, 200, { success: true });
+  });
+
+  // ---- the built app ----
+
+  const appDir = ctx.appDir && existsSync(resolve(ctx.appDir, 'index.html')) ? resolve(ctx.appDir) : null;
+  if (appDir) {
+    app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true, cacheControl: true, maxAge: 0 });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .send(
+          `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Corvessa demo shop</title></head><body><h1>Corvessa demo shop</h1><p>The web service answers under <code>/api/</code>.${ctx.appDir ? ' The app has not been built yet: run <code>npm start</code> without SKIP_BUILD.' : ''}</p></body></html>`,
+        ),
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api') || isPicturePath(path) || req.method !== 'GET') {
+      return json(reply, 404, errorBody(CODES.notFound, `Nothing is served at ${req.method} ${path.slice(0, 100)}`));
+    }
+    // Addresses of the app's own screens load the app, which then shows the screen.
+    if (appDir && /text\/html/.test(String(req.headers.accept ?? ''))) return reply.sendFile('index.html');
+    return reply.code(404).header('content-type', 'text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>Not found</p>');
+  });
+
+  return app;
+}
+
+const ctxResetHooks = new WeakMap<AppContext, () => void>();
+
+export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
+  const apiKey = options.apiKey ?? buildSettings('DEVELOPMENT').apiKey;
+  if (!apiKey) throw new Error('The shop needs a web-service key: the DEVELOPMENT profile has none and SHOP_API_KEY is not set');
+  const db = openDb(options.dbFile ?? ':memory:');
+  if (!hasSchema(db)) seedDatabase(db);
+  const host = options.host ?? '127.0.0.1';
+  const switches: ShopSwitches = {
+    maintenance: options.maintenance ?? false,
+    minVersion: options.minVersion ?? 0,
+    latencyMs: options.latencyMs ?? 0,
+    failures: [],
+  };
+  let url = '';
+  const ctx: AppContext = {
+    db,
+    apiKey,
+    switches,
+    appDir: options.appDir ?? null,
+    quiet: options.quiet ?? false,
+    fallbackOrigin: () => url,
+    reset: () => {
+      seedDatabase(db);
+      ctxResetHooks.get(ctx)?.();
+    },
+  };
+  const app = buildApp(ctx);
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  url = `http://${urlHost}:${port}`;
+  return {
+    url,
+    port,
+    apiKey,
+    db,
+    switches,
+    reset: ctx.reset,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

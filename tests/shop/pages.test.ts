@@ -1,0 +1,172 @@
+import { XMLParser } from 'fast-xml-parser';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningShop } from '../../shop/server';
+import { SEED } from '../../shop/seed';
+import { custom, get, openShop, raw } from './helpers';
+
+let shop: RunningShop;
+beforeAll(async () => {
+  shop = await openShop();
+});
+beforeEach(() => shop.reset());
+afterAll(() => shop.close());
+
+const feed = (lang: number) => raw(shop, `/modules/psblog/rss.php?id_lang=${lang}&ws_key=${shop.apiKey}`, { headers: { Accept: 'application/xml' } });
+
+describe('blog feed', () => {
+  it.each([
+    [1, 7, 'Collezione Primavera-Estate 2016'],
+    [2, 6, 'Spring-Summer 2016 collection'],
+  ])('language %i: RSS 2.0 with %i posts', async (lang, count, firstTitle) => {
+    const res = await feed(lang);
+    expect(res.status).toBe(200);
+    expect(res.type).toContain('xml');
+    const channel = new XMLParser({ isArray: (name) => name === 'item' }).parse(res.text).rss.channel;
+    expect(channel.item).toHaveLength(count);
+    const [first, second] = channel.item;
+    expect(first).toMatchObject({ id: 1, title: firstTitle, pubDate: '12/05/2016' });
+    expect(second.pubDate).toBe('2016/04/20');
+    expect(first.description).toContain('<strong>');
+    expect(first.image).toBe(`${shop.url}/modules/psblog/img/list/1.jpg`);
+    for (const address of [first.image, first.image.replace('/list/', '/')]) {
+      const picture = await fetch(address);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    }
+  });
+
+  it('refuses an unknown language', async () => {
+    expect((await feed(3)).status).toBe(400);
+  });
+});
+
+async function followXPay(outcome: 'OK' | 'ANNULLO' | 'ERRORE') {
+  const cart = (await custom(shop, 'cart_quantity', { id_cart: SEED.demo.cartId, id_address: 1, id_carrier: 2, payment: 'pagxpcsprs' })).body;
+  const start = await raw(shop, `/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${cart.id}&importo=${cart.total_paid}&divisa=EUR&redirect=false`, {
+    headers: { 'Content-Type': 'text/plain, */*' },
+  });
+  expect(start.status).toBe(200);
+  expect(start.type).toContain('text/plain');
+  const address = new URL(start.text);
+  expect(address.origin).toBe(shop.url);
+  const page = await raw(shop, address.pathname + address.search);
+  for (const button of ['xpay-pay', 'xpay-cancel', 'xpay-fail']) expect(page.text).toContain(`data-e2e="${button}"`);
+  const form = new URLSearchParams([...page.text.matchAll(/name="(id_cart|importo|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  form.set('esito', outcome);
+  const result = await raw(shop, '/modules/pagxpcsprs/result.php', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form.toString() });
+  expect(result.status).toBe(303);
+  return { cart, location: new URL(String(result.location)) };
+}
+
+describe('XPay', () => {
+  it.each([
+    ['OK', 'OK', 1],
+    ['ANNULLO', 'ANNULLO', 0],
+    ['ERRORE', 'ERRORE', 0],
+  ] as const)('the %s button ends on the shop with esito=%s', async (outcome, esito, orders) => {
+    const { location } = await followXPay(outcome);
+    expect(location.origin).toBe(shop.url);
+    expect(location.searchParams.get('esito')).toBe(esito);
+    const list = await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId });
+    expect(list.body.orders?.length ?? 0).toBe(orders);
+    if (orders) expect(list.body.orders[0]).toMatchObject({ module: 'pagxpcsprs', valid: '1', current_state: '2' });
+    expect((await fetch(location)).status).toBe(200);
+  });
+
+  it.each([
+    ['an amount other than the cart total', (total: string) => `importo=${(Number(total) - 10).toFixed(2)}&divisa=EUR`],
+    ['another currency', (total: string) => `importo=${total}&divisa=USD`],
+  ])('refuses to start a payment of %s', async (_name, tail) => {
+    const cart = (await custom(shop, 'cart_quantity', { id_cart: SEED.demo.cartId, id_address: 1, id_carrier: 2 })).body;
+    const res = await raw(shop, `/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${cart.id}&${tail(cart.total_paid)}&redirect=false`);
+    expect(res.status).toBe(400);
+  });
+
+  it('makes no order from a tampered page', async () => {
+    const body = new URLSearchParams({ id_cart: String(SEED.demo.cartId), importo: '1.00', token: '0'.repeat(64), esito: 'OK' });
+    const res = await fetch(`${shop.url}/modules/pagxpcsprs/result.php`, { method: 'POST', body, redirect: 'manual' });
+    expect(new URL(String(res.headers.get('location'))).searchParams.get('esito')).toBe('ERRORE');
+    expect((await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).text).toBe('[]');
+  });
+});
+
+describe('PayPal', () => {
+  async function pressPaypal(action: 'pay' | 'cancel') {
+    await custom(shop, 'cart_quantity', { id_cart: SEED.demo.cartId, id_address: 1, id_carrier: 2, payment: 'paypal' });
+    const page = await raw(shop, `/modules/paypal/express_checkout/payment.php?express_checkout=payment_cart&current_shop_url=${shop.url}/ordine-veloce?&bn=PRESTASHOP_EC&id_cart=${SEED.demo.cartId}`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('data-e2e="paypal-pay"');
+    expect(page.text).toContain('data-e2e="paypal-cancel"');
+    expect(page.text).not.toContain('<script');
+    const token = /name="token" value="([0-9a-f]+)"/.exec(page.text)![1];
+    const res = await fetch(`${shop.url}/modules/paypal/express_checkout/validation.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ id_cart: String(SEED.demo.cartId), token, action }),
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(303);
+    return new URL(String(res.headers.get('location')));
+  }
+
+  it('pay creates the order and lands on a confirmation with id_module, id_cart and id_order', async () => {
+    const location = await pressPaypal('pay');
+    expect(location.origin).toBe(shop.url);
+    const order = (await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).body.orders[0];
+    expect(order).toMatchObject({ module: 'paypal', payment: 'PayPal' });
+    expect(Object.fromEntries(['id_module', 'id_cart', 'id_order'].map((k) => [k, location.searchParams.get(k)]))).toEqual({
+      id_module: '2', id_cart: String(SEED.demo.cartId), id_order: String(order.id),
+    });
+    const confirmation = await fetch(location);
+    expect(confirmation.status).toBe(200);
+    expect(await confirmation.text()).toContain(order.reference);
+  });
+
+  it('cancel lands on a page with paypal_ec_canceled=1 and makes no order', async () => {
+    const location = await pressPaypal('cancel');
+    expect(location.origin).toBe(shop.url);
+    expect(location.searchParams.get('paypal_ec_canceled')).toBe('1');
+    expect((await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).text).toBe('[]');
+    expect((await fetch(location)).status).toBe(200);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['category, phone', '/img/c/3_mobile.jpg'],
+    ['category, tablet', '/img/c/16_tablet.jpg'],
+    ['product, short form', '/p/1/1-home_default.jpg'],
+    ['product, short form, medium', '/p/8/23-medium_default.jpg'],
+    ['product by image', '/img/p/1-home_default.jpg'],
+    ['order line', '/img/p//5/1-medium_default.jpg'],
+    ['swatch of a pattern', '/img/co/14.jpg'],
+    ['360 frame', '/img/magic360/1-1001-home_default.jpg'],
+    ['size guide', '/img/sizeguide.png'],
+    ['carrier', '/img/tmp/carrier_mini_5_1.jpg'],
+    ['on-sale badge, it', '/themes/Corvessa2016/img/onsale_it.png'],
+    ['on-sale badge, en', '/themes/Corvessa2016/img/onsale_en.png'],
+    ['blog, list size', '/modules/psblog/img/list/3.jpg'],
+  ])('draws %s', async (_name, path) => {
+    const res = await fetch(shop.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await res.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+  });
+
+  it.each([
+    ['a plain colour (the app falls back to a transparent picture)', '/img/co/7.jpg'],
+    ['a size value', '/img/co/3.jpg'],
+    ['an image of another product', '/p/2/1-home_default.jpg'],
+    ['an unknown frame', '/img/magic360/1-9999-home_default.jpg'],
+    ['an unknown category', '/img/c/999_mobile.jpg'],
+    ['an unknown size', '/img/p/1-huge_default.jpg'],
+  ])('answers 404 for %s', async (_name, path) => {
+    const res = await fetch(shop.url + path);
+    expect(res.status).toBe(404);
+    expect((await res.json()).errors[0].code).toBeTruthy();
+  });
+
+  it('turns the 360 frames', async () => {
+    const frames = await Promise.all(['1001', '1004'].map(async (f) => (await fetch(`${shop.url}/img/magic360/1-${f}-home_default.jpg`)).text()));
+    expect(frames[0]).toContain('rotate(0 ');
+    expect(frames[1]).toContain('rotate(90 ');
+  });
+});
