@@ -78,11 +78,14 @@ describe('product list loading', () => {
 });
 
 describe('scrolling back to the product last opened', () => {
+  type Expected = (ids: string[]) => string | null;
+  const top: Expected = () => null;
+  const second: Expected = (ids) => `product-${ids[1]}`;
   it.each([
-    ['nothing stored', undefined, (_ids: string[]) => null],
-    ['a product of this list, as JSON text', 'json', (ids: string[]) => `product-${ids[1]}`],
-    ['a product of this list, as plain text', 'plain', (ids: string[]) => `product-${ids[1]}`],
-    ['a product of another category', 'other', (_ids: string[]) => null],
+    ['nothing stored', undefined, top],
+    ['a product of this list, as JSON text', 'json', second],
+    ['a product of this list, as plain text', 'plain', second],
+    ['a product of another category', 'other', top],
   ] as const)('with %s', async (_case, form, expected) => {
     const ctx = await storedContext();
     const probe = products(ctx, SUBCATEGORY);
