@@ -12,7 +12,12 @@ type ContentElement = HTMLElement & {
  * or to its top. The entry is looked for inside this page only: pages of the back stack stay
  * in the document and may hold the same product.
  */
-export function useListScroll(target: () => ScrollTarget | null, content: Ref<{ $el: Element } | null>, list: Ref<HTMLElement | null>): void {
+export function useListScroll(
+  target: () => ScrollTarget | null,
+  content: Ref<{ $el: Element } | null>,
+  list: Ref<HTMLElement | null>,
+  complete: () => boolean = () => true,
+): void {
   watch(
     target,
     async (wanted) => {
@@ -20,7 +25,15 @@ export function useListScroll(target: () => ScrollTarget | null, content: Ref<{ 
       await nextTick();
       const element = content.value?.$el as ContentElement | undefined;
       if (!element?.getScrollElement) return;
-      const entry = wanted.anchor ? list.value?.querySelector<HTMLElement>(`[id="${CSS.escape(wanted.anchor)}"]`) : null;
+      const find = () =>
+        wanted.anchor ? (list.value?.querySelector<HTMLElement>(`[id="${CSS.escape(wanted.anchor)}"]`) ?? null) : null;
+      let entry = find();
+      // A long list arrives a slice per frame: wait for the slice that holds the entry.
+      while (wanted.anchor && !entry && !complete()) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (target() !== wanted) return;
+        entry = find();
+      }
       if (!entry) {
         await element.scrollToTop(0);
         return;

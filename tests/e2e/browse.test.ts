@@ -84,6 +84,7 @@ describeBrowser('catalogue browsing', () => {
     await expect.poll(() => subcategories.title()).toBe('Women');
     expect(await subcategories.rowNames('subcategory')).toEqual(['Dresses', 'Shirts and tops', 'Trousers and skirts']);
     expect(await subcategories.row('subcategory', DRESSES).evaluate((item) => (item as HTMLIonItemElement).detail)).toBe(true);
+    await page.waitForTimeout(500);
     await shot(page, 'browse-phone-subcategories');
 
     await subcategories.row('subcategory', DRESSES).click();
@@ -150,6 +151,18 @@ describeBrowser('catalogue browsing', () => {
     await expect.poll(() => home.tiles().count()).toBe(SEED.topCategoryIds.length);
     // Every entry starts closed.
     expect(await home.sideListShown(MEN)).toBe(false);
+
+    // The side menu leads to the other lists, one after the other.
+    for (const [top, sub, title] of [[WOMEN, DRESSES, 'Women - Dresses'], [MEN, 11, 'Men - Knitwear']] as const) {
+      await home.view.locator('[data-e2e="menu-button"]').click();
+      await page.waitForTimeout(400);
+      if ((await page.locator('[data-e2e="menu-category-3"]').count()) === 0) await page.locator('[data-e2e="menu-products"]').click();
+      await page.locator(`[data-e2e="menu-category-${top}"]`).click();
+      await page.locator(`[data-e2e="menu-subcategory-${sub}"]`).click();
+      await waitForIdle(page);
+      await expect.poll(() => products.title()).toBe(title);
+      await expect.poll(() => products.entries().count()).toBeGreaterThan(0);
+    }
     expect(errors).toEqual([]);
   }, 60000);
 
@@ -286,6 +299,22 @@ describeBrowser('catalogue browsing', () => {
       await expect.poll(() => other.entries().count()).toBe(4);
       await other.page.waitForTimeout(300);
       expect((await other.scrollState(1)).scrollTop).toBe(0);
+    }, 60000);
+
+    it('scrolls a long list, which arrives a slice at a time, back to a product far down', async () => {
+      const { page } = await open(layout, { path: '/app/home', storage: { lastProductId: JSON.stringify('1055') } });
+      await page.route(/action=products_category/, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(longList(60)) }),
+      );
+      await go(page, `/app/products/${DRESSES}`);
+      const products = new ProductsScreen(page);
+      await expect.poll(() => products.entries().count()).toBe(60);
+      await expect.poll(async () => (await products.scrollState(1055)).scrollTop).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      const { entryOffset } = await products.scrollState(1055);
+      expect(Math.abs(entryOffset)).toBeLessThan(2);
+      await products.picturesLoaded();
+      await shot(page, `browse-${layout}-long-list-scrolled`);
     }, 60000);
 
     it('pulls the product list again and shows the empty row, silently, when the list cannot be had', async () => {
