@@ -1,12 +1,14 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { buildSettings, profileName } from './settings/profile.ts';
+import { buildSettings, profileName, type ConfiguredSettings } from './settings/profile.ts';
+import { cspPlugin } from './settings/csp.ts';
 
 const SETTINGS_ID = 'virtual:app-settings';
 
 /** Makes the chosen profile of the settings template importable as `virtual:app-settings`. */
-function appSettings(defaultProfile: 'DEVELOPMENT' | 'PRODUCTION'): Plugin {
+function appSettings(settings: () => ConfiguredSettings): Plugin {
   return {
     name: 'corvessa-settings',
     resolveId(id) {
@@ -14,33 +16,89 @@ function appSettings(defaultProfile: 'DEVELOPMENT' | 'PRODUCTION'): Plugin {
     },
     load(id) {
       if (id !== '\0' + SETTINGS_ID) return undefined;
-      const settings = buildSettings(profileName(process.env.APP_PROFILE, defaultProfile));
-      return `export default ${JSON.stringify(settings)};`;
+      return `export default ${JSON.stringify(settings())};`;
     },
   };
 }
 
-export default defineConfig(({ command }) => ({
-  base: './',
-  plugins: [vue(), appSettings(command === 'build' ? 'PRODUCTION' : 'DEVELOPMENT')],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    outDir: process.env.APP_OUT_DIR || 'dist',
-    emptyOutDir: true,
-    target: 'es2020',
-  },
-  test: {
-    include: ['tests/**/*.test.ts'],
-    globalSetup: ['tests/e2e/globalSetup.ts'],
-    environment: 'node',
-    testTimeout: 20000,
-    hookTimeout: 120000,
-    pool: 'forks',
-    // CI reads the totals from the JSON report; the console keeps Vitest's own summary.
-    reporters: process.env.VITEST_JSON_FILE
-      ? ['default', ['json', { outputFile: process.env.VITEST_JSON_FILE }]]
-      : ['default'],
-  },
-}));
+const WEEK_SECONDS = 7 * 24 * 60 * 60;
+
+/**
+ * The installable web app: a manifest, and a service worker that keeps the app shell (the
+ * build's own files) for offline starts and the shop's pictures for a week. Nothing else is
+ * cached: web-service answers, the blog feed and the payment pages always go to the server
+ * (the local store is the app's only data cache). A new build replaces the worker at the next
+ * start. The registration itself sits in src/platform (the native shell registers none).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: false,
+    manifest: {
+      id: './',
+      name: 'Corvessa',
+      short_name: 'Corvessa',
+      description: 'Corvessa online shop',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#ffffff',
+      theme_color: '#000000',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,jpg,gif,webp,ico,woff2}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The app routes by hash: only its own page is the shell. No fallback page, so that a
+      // shop page on the same host (payment pages, the feed) is never answered with the app.
+      navigateFallback: null,
+      ignoreURLParametersMatching: [/.*/],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && !url.pathname.includes('/api/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'corvessa-pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: WEEK_SECONDS, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
+export default defineConfig(({ command }) => {
+  const defaultProfile = command === 'build' ? 'PRODUCTION' : 'DEVELOPMENT';
+  const settings = () => buildSettings(profileName(process.env.APP_PROFILE, defaultProfile));
+  return {
+    base: './',
+    plugins: [vue(), appSettings(settings), installableApp(), cspPlugin(settings)],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      outDir: process.env.APP_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+    },
+    test: {
+      include: ['tests/**/*.test.ts'],
+      globalSetup: ['tests/e2e/globalSetup.ts'],
+      environment: 'node',
+      testTimeout: 20000,
+      hookTimeout: 120000,
+      pool: 'forks',
+      // CI reads the totals from the JSON report; the console keeps Vitest's own summary.
+      reporters: process.env.VITEST_JSON_FILE
+        ? ['default', ['json', { outputFile: process.env.VITEST_JSON_FILE }]]
+        : ['default'],
+    },
+  };
+});

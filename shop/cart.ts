@@ -37,7 +37,9 @@ export function loadCart(db: Db, id: number): CartRecord | undefined {
 }
 
 export function orderOfCart(db: Db, idCart: number): number | undefined {
-  const row = db.prepare('SELECT id FROM orders WHERE id_cart = ? ORDER BY id LIMIT 1').get(String(idCart)) as { id: number } | undefined;
+  const row = db
+    .prepare('SELECT id FROM orders WHERE id_cart = ? ORDER BY id LIMIT 1')
+    .get(String(idCart)) as { id: number } | undefined;
   return row?.id;
 }
 
@@ -63,7 +65,12 @@ export function addKey(db: Db, idCart: number, key: string): void {
  * Whether a caller may use a cart. A customer reaches his own carts by his id; a device reaches
  * a cart only with a secure key that the cart already knows (a guest cart is the device's own).
  */
-export function mayUseCart(db: Db, cart: CartRecord, idCustomer: number | undefined, key: string | undefined): boolean {
+export function mayUseCart(
+  db: Db,
+  cart: CartRecord,
+  idCustomer: number | undefined,
+  key: string | undefined,
+): boolean {
   const owner = num(cart.id_customer);
   if (idCustomer !== undefined && idCustomer > 0) {
     if (owner === idCustomer) return true;
@@ -114,10 +121,25 @@ export function adoptCart(db: Db, idCart: number, idCustomer: number): void {
 export function createCart(db: Db, idCustomer: number, key: string, lang: LanguageId): CartRecord {
   const stamp = now();
   const id = insertRow(db, 'carts', {
-    id_address_delivery: '0', id_address_invoice: '0', id_currency: '1', id_customer: String(idCustomer),
-    id_guest: '0', id_lang: String(lang), id_shop_group: '1', id_shop: '1', id_carrier: '0', recyclable: '0',
-    gift: '0', gift_message: '', mobile_theme: '1', delivery_option: '', allow_seperated_package: '0',
-    date_add: stamp, date_upd: stamp, secure_key: key, payment_module: '',
+    id_address_delivery: '0',
+    id_address_invoice: '0',
+    id_currency: '1',
+    id_customer: String(idCustomer),
+    id_guest: '0',
+    id_lang: String(lang),
+    id_shop_group: '1',
+    id_shop: '1',
+    id_carrier: '0',
+    recyclable: '0',
+    gift: '0',
+    gift_message: '',
+    mobile_theme: '1',
+    delivery_option: '',
+    allow_seperated_package: '0',
+    date_add: stamp,
+    date_upd: stamp,
+    secure_key: key,
+    payment_module: '',
   });
   addKey(db, id, key);
   return loadCart(db, id)!;
@@ -125,13 +147,17 @@ export function createCart(db: Db, idCustomer: number, key: string, lang: Langua
 
 export function cartRows(db: Db, idCart: number): CartRowRecord[] {
   return db
-    .prepare('SELECT id_product, id_product_attribute, quantity, id_address_delivery FROM cart_row WHERE id_cart = ? ORDER BY date_add, rowid')
+    .prepare(
+      'SELECT id_product, id_product_attribute, quantity, id_address_delivery FROM cart_row WHERE id_cart = ? ORDER BY date_add, rowid',
+    )
     .all(idCart) as CartRowRecord[];
 }
 
 export function stockQuantity(db: Db, idProduct: number, idProductAttribute: number): number {
   const row = db
-    .prepare('SELECT quantity FROM stock_availables WHERE id_product = ? AND id_product_attribute = ? ORDER BY id LIMIT 1')
+    .prepare(
+      'SELECT quantity FROM stock_availables WHERE id_product = ? AND id_product_attribute = ? ORDER BY id LIMIT 1',
+    )
     .get(String(idProduct), String(idProductAttribute)) as { quantity: string } | undefined;
   return row ? Math.trunc(num(row.quantity)) : 0;
 }
@@ -145,17 +171,29 @@ export function takeStock(db: Db, idProduct: number, idProductAttribute: number,
   if (idProductAttribute > 0) lower.run(quantity, String(idProduct), '0');
 }
 
-export function setRowQuantity(db: Db, idCart: number, idProduct: number, idProductAttribute: number, quantity: number): void {
+export function setRowQuantity(
+  db: Db,
+  idCart: number,
+  idProduct: number,
+  idProductAttribute: number,
+  quantity: number,
+): void {
   if (quantity <= 0) {
-    db.prepare('DELETE FROM cart_row WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?').run(idCart, idProduct, idProductAttribute);
+    db.prepare('DELETE FROM cart_row WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?').run(
+      idCart,
+      idProduct,
+      idProductAttribute,
+    );
   } else {
     const updated = db
-      .prepare('UPDATE cart_row SET quantity = ? WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?')
+      .prepare(
+        'UPDATE cart_row SET quantity = ? WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?',
+      )
       .run(quantity, idCart, idProduct, idProductAttribute);
     if (updated.changes === 0) {
-      db.prepare('INSERT INTO cart_row (id_cart, id_product, id_product_attribute, quantity, id_address_delivery, date_add) VALUES (?, ?, ?, ?, 0, ?)').run(
-        idCart, idProduct, idProductAttribute, quantity, now(),
-      );
+      db.prepare(
+        'INSERT INTO cart_row (id_cart, id_product, id_product_attribute, quantity, id_address_delivery, date_add) VALUES (?, ?, ?, ?, 0, ?)',
+      ).run(idCart, idProduct, idProductAttribute, quantity, now());
     }
   }
   updateRow(db, 'carts', idCart, { date_upd: now() });
@@ -206,14 +244,17 @@ export function usableRule(db: Db, code: string, idCustomer: number): CartRule |
 
 export function attachedRules(db: Db, idCart: number): CartRule[] {
   return db
-    .prepare('SELECT r.* FROM cart_rule r JOIN cart_cart_rule cr ON cr.id_cart_rule = r.id WHERE cr.id_cart = ? ORDER BY r.id')
+    .prepare(
+      'SELECT r.* FROM cart_rule r JOIN cart_cart_rule cr ON cr.id_cart_rule = r.id WHERE cr.id_cart = ? ORDER BY r.id',
+    )
     .all(idCart) as CartRule[];
 }
 
 /** One voucher per cart: attaching a code replaces the one attached before. */
 export function setCartRule(db: Db, idCart: number, idRule: number | null): void {
   db.prepare('DELETE FROM cart_cart_rule WHERE id_cart = ?').run(idCart);
-  if (idRule !== null) db.prepare('INSERT INTO cart_cart_rule (id_cart, id_cart_rule) VALUES (?, ?)').run(idCart, idRule);
+  if (idRule !== null)
+    db.prepare('INSERT INTO cart_cart_rule (id_cart, id_cart_rule) VALUES (?, ?)').run(idCart, idRule);
 }
 
 export interface PaymentModule {
@@ -230,7 +271,8 @@ export interface PaymentModule {
 }
 
 export function paymentModule(db: Db, module: string): PaymentModule | undefined {
-  return db.prepare('SELECT * FROM payment_module WHERE module = ? AND active = 1').get(module) as PaymentModule | undefined;
+  return db.prepare('SELECT * FROM payment_module WHERE module = ? AND active = 1').get(module) as
+    PaymentModule | undefined;
 }
 
 /** Whether a payment module may be used for a delivery country and carrier. */
@@ -242,16 +284,20 @@ export function moduleAvailable(m: PaymentModule, idCountry: number, idCarrier: 
 }
 
 export function addressCountry(db: Db, idAddress: number): number {
-  const row = db.prepare('SELECT id_country FROM addresses WHERE id = ?').get(idAddress) as { id_country: string } | undefined;
+  const row = db.prepare('SELECT id_country FROM addresses WHERE id = ?').get(idAddress) as
+    { id_country: string } | undefined;
   return row ? num(row.id_country) : 0;
 }
 
-export function priceContext(db: Db, cart: Pick<CartRecord, 'id_customer' | 'id_address_delivery'>): PriceContext {
+export function priceContext(
+  db: Db,
+  cart: Pick<CartRecord, 'id_customer' | 'id_address_delivery'>,
+): PriceContext {
   const idCustomer = num(cart.id_customer);
   if (idCustomer <= 0) return GUEST_CONTEXT;
-  const customer = db.prepare('SELECT id_default_group, id_shop FROM customers WHERE id = ?').get(idCustomer) as
-    | { id_default_group: string; id_shop: string }
-    | undefined;
+  const customer = db
+    .prepare('SELECT id_default_group, id_shop FROM customers WHERE id = ?')
+    .get(idCustomer) as { id_default_group: string; id_shop: string } | undefined;
   return {
     id_shop: num(customer?.id_shop) || 1,
     id_currency: 1,
@@ -268,14 +314,22 @@ interface ProductInfo {
   id_image: number;
 }
 
-export function productInfo(db: Db, idProduct: number, idProductAttribute: number, lang: LanguageId): ProductInfo {
-  const product = db.prepare('SELECT * FROM products WHERE id = ?').get(idProduct) as Record<string, string> | undefined;
+export function productInfo(
+  db: Db,
+  idProduct: number,
+  idProductAttribute: number,
+  lang: LanguageId,
+): ProductInfo {
+  const product = db.prepare('SELECT * FROM products WHERE id = ?').get(idProduct) as
+    Record<string, string> | undefined;
   const name = product ? product[`name_${lang}`] : `#${idProduct}`;
   let reference = product?.reference ?? '';
   let attributes = '';
   let idImage = 0;
   if (idProductAttribute > 0) {
-    const combination = db.prepare('SELECT reference FROM combinations WHERE id = ?').get(idProductAttribute) as { reference: string } | undefined;
+    const combination = db
+      .prepare('SELECT reference FROM combinations WHERE id = ?')
+      .get(idProductAttribute) as { reference: string } | undefined;
     if (combination?.reference) reference = combination.reference;
     const values = db
       .prepare(
@@ -287,14 +341,16 @@ export function productInfo(db: Db, idProduct: number, idProductAttribute: numbe
       .all(idProductAttribute) as { grp: string; value: string }[];
     attributes = values.map((v) => `${v.grp}: ${v.value}`).join(' - ');
     const image = db
-      .prepare('SELECT ci.id_image FROM combination_image ci JOIN product_image pi ON pi.id = ci.id_image WHERE ci.id_combination = ? ORDER BY pi.position LIMIT 1')
+      .prepare(
+        'SELECT ci.id_image FROM combination_image ci JOIN product_image pi ON pi.id = ci.id_image WHERE ci.id_combination = ? ORDER BY pi.position LIMIT 1',
+      )
       .get(idProductAttribute) as { id_image: number } | undefined;
     idImage = image?.id_image ?? 0;
   }
   if (!idImage) {
-    const cover = db.prepare('SELECT id FROM product_image WHERE id_product = ? ORDER BY cover DESC, position LIMIT 1').get(idProduct) as
-      | { id: number }
-      | undefined;
+    const cover = db
+      .prepare('SELECT id FROM product_image WHERE id_product = ? ORDER BY cover DESC, position LIMIT 1')
+      .get(idProduct) as { id: number } | undefined;
     idImage = cover?.id ?? 0;
   }
   return { name, reference, attributes, id_image: idImage };
@@ -333,7 +389,11 @@ export interface SummaryLine {
   total_wt: string;
 }
 
-export function cartLines(db: Db, cart: CartRecord, lang: LanguageId): { lines: SummaryLine[]; productsWt: number; products: number } {
+export function cartLines(
+  db: Db,
+  cart: CartRecord,
+  lang: LanguageId,
+): { lines: SummaryLine[]; productsWt: number; products: number } {
   const t = taxRate(db);
   const ctx = priceContext(db, cart);
   let productsWt = 0;
@@ -365,14 +425,20 @@ export function cartLines(db: Db, cart: CartRecord, lang: LanguageId): { lines: 
   return { lines, productsWt, products: round2(productsWt / (1 + t)) };
 }
 
-export function cartTotals(db: Db, cart: CartRecord, productsWt: number, products: number, hasRows: boolean): Totals {
+export function cartTotals(
+  db: Db,
+  cart: CartRecord,
+  productsWt: number,
+  products: number,
+  hasRows: boolean,
+): Totals {
   let shipping = 0;
   let fee = 0;
   const idCarrier = num(cart.id_carrier);
   if (hasRows && idCarrier > 0) {
-    const carrier = db.prepare("SELECT price_tax_incl FROM carriers WHERE id = ? AND deleted = '0' AND active = '1'").get(idCarrier) as
-      | { price_tax_incl: string }
-      | undefined;
+    const carrier = db
+      .prepare("SELECT price_tax_incl FROM carriers WHERE id = ? AND deleted = '0' AND active = '1'")
+      .get(idCarrier) as { price_tax_incl: string } | undefined;
     shipping = carrier ? num(carrier.price_tax_incl) : 0;
   }
   if (hasRows && cart.payment_module) {
@@ -383,7 +449,8 @@ export function cartTotals(db: Db, cart: CartRecord, productsWt: number, product
   let discounts = 0;
   if (hasRows) {
     for (const rule of attachedRules(db, cart.id)) {
-      if (!usableRule(db, rule.code, num(cart.id_customer)) || !ruleMinimumMet(rule, productsWt, products)) continue;
+      if (!usableRule(db, rule.code, num(cart.id_customer)) || !ruleMinimumMet(rule, productsWt, products))
+        continue;
       let value = 0;
       if (rule.reduction_percent > 0) value += round2((productsWt * rule.reduction_percent) / 100);
       else if (rule.reduction_amount > 0) value += Math.min(rule.reduction_amount, productsWt);
@@ -399,14 +466,19 @@ export function cartTotals(db: Db, cart: CartRecord, productsWt: number, product
 }
 
 /** The cart summary of the cart actions. Shipping includes the payment fee (cash on delivery). */
-export function cartSummary(db: Db, cart: CartRecord, lang: LanguageId, changed = false): Record<string, unknown> {
+export function cartSummary(
+  db: Db,
+  cart: CartRecord,
+  lang: LanguageId,
+  changed = false,
+): Record<string, unknown> {
   const t = taxRate(db);
   const { lines, productsWt, products } = cartLines(db, cart, lang);
   const totals = cartTotals(db, cart, productsWt, products, lines.length > 0);
   const shipping = totals.shipping + totals.fee;
-  const pickup = db.prepare('SELECT id_post_office, date_pickup FROM cart_pickup WHERE id_cart = ?').get(cart.id) as
-    | { id_post_office: number; date_pickup: string }
-    | undefined;
+  const pickup = db
+    .prepare('SELECT id_post_office, date_pickup FROM cart_pickup WHERE id_cart = ?')
+    .get(cart.id) as { id_post_office: number; date_pickup: string } | undefined;
   return {
     id: cart.id,
     id_customer: cart.id_customer,

@@ -3,9 +3,27 @@ import type { Db, Row } from './db';
 import { formatDateTime, now, updateRow } from './db';
 import { CODES, WsError, badParameter, notFound, required } from './errors';
 import {
-  addKey, adoptCart, cartSummary, createCart, currentCart, emptySummary, fitRowsToStock, loadCart, mayUseCart, moduleAvailable,
-  num, openCart, orderOfCart, paymentModule, refuseCart, setCartRule, setRowQuantity, stockQuantity, usableRule,
-  type CartRecord, type PaymentModule,
+  addKey,
+  adoptCart,
+  cartSummary,
+  createCart,
+  currentCart,
+  emptySummary,
+  fitRowsToStock,
+  loadCart,
+  mayUseCart,
+  moduleAvailable,
+  num,
+  openCart,
+  orderOfCart,
+  paymentModule,
+  refuseCart,
+  setCartRule,
+  setRowQuantity,
+  stockQuantity,
+  usableRule,
+  type CartRecord,
+  type PaymentModule,
 } from './cart';
 import { hashPassword, verifyPassword } from './passwords';
 import { GUEST_CONTEXT, findReduction, money, money6, round2, unitPrice } from './pricing';
@@ -29,7 +47,11 @@ export const PICKUP_REFERENCE = '5';
 
 const SECURE_KEY = /^[A-Za-z0-9]{1,64}$/;
 
-function intParam(q: Query, name: string, opts: { required?: boolean; min?: number } = {}): number | undefined {
+function intParam(
+  q: Query,
+  name: string,
+  opts: { required?: boolean; min?: number } = {},
+): number | undefined {
   const value = q[name];
   if (value === undefined || value === '') {
     if (opts.required) throw required(name);
@@ -86,7 +108,9 @@ const cms: Action = ({ db, query, lang }) => {
 
 const cmsParent: Action = ({ db, query, lang }) => {
   const id = requiredInt(query, 'id_parent', 1);
-  const pages = db.prepare('SELECT * FROM cms WHERE id_cms_category = ? AND active = 1 ORDER BY position, id').all(id) as Row[];
+  const pages = db
+    .prepare('SELECT * FROM cms WHERE id_cms_category = ? AND active = 1 ORDER BY position, id')
+    .all(id) as Row[];
   return pages.map((p) => ({ id_cms: String(p.id), meta_title: langText(p, 'meta_title', lang) }));
 };
 
@@ -94,7 +118,9 @@ const cmsParent: Action = ({ db, query, lang }) => {
 
 const productsCategory: Action = ({ db, query, lang }) => {
   const id = requiredInt(query, 'id_category', 1);
-  const category = db.prepare("SELECT 1 FROM categories WHERE id = ? AND active = '1' AND is_mobile_visible = '1'").get(id);
+  const category = db
+    .prepare("SELECT 1 FROM categories WHERE id = ? AND active = '1' AND is_mobile_visible = '1'")
+    .get(id);
   if (!category) return [];
   const products = db
     .prepare(
@@ -104,9 +130,9 @@ const productsCategory: Action = ({ db, query, lang }) => {
     .all(id) as Row[];
   return products.map((p) => {
     const price = unitPrice(db, Number(p.id), 0, GUEST_CONTEXT);
-    const cover = db.prepare('SELECT id FROM product_image WHERE id_product = ? ORDER BY cover DESC, position LIMIT 1').get(p.id) as
-      | { id: number }
-      | undefined;
+    const cover = db
+      .prepare('SELECT id FROM product_image WHERE id_product = ? ORDER BY cover DESC, position LIMIT 1')
+      .get(p.id) as { id: number } | undefined;
     return {
       id_product: String(p.id),
       id_image: `${p.id}-${cover?.id ?? 0}`,
@@ -121,16 +147,20 @@ const productsCategory: Action = ({ db, query, lang }) => {
 
 const productVideos: Action = ({ db, query }) => {
   const id = requiredInt(query, 'id', 1);
-  return (db.prepare('SELECT id_video FROM product_video WHERE id_product = ? ORDER BY position, id').all(id) as { id_video: string }[]).map(
-    (v) => ({ id_video: v.id_video }),
-  );
+  return (
+    db.prepare('SELECT id_video FROM product_video WHERE id_product = ? ORDER BY position, id').all(id) as {
+      id_video: string;
+    }[]
+  ).map((v) => ({ id_video: v.id_video }));
 };
 
 const magic360: Action = ({ db, query }) => {
   const id = requiredInt(query, 'id', 1);
-  return (db.prepare('SELECT id_image FROM magic360_frame WHERE id_product = ? ORDER BY position').all(id) as { id_image: number }[]).map(
-    (f) => ({ id_image: String(f.id_image) }),
-  );
+  return (
+    db.prepare('SELECT id_image FROM magic360_frame WHERE id_product = ? ORDER BY position').all(id) as {
+      id_image: number;
+    }[]
+  ).map((f) => ({ id_image: String(f.id_image) }));
 };
 
 const specificPrices: Action = ({ db, query }) => {
@@ -143,16 +173,21 @@ const specificPrices: Action = ({ db, query }) => {
     id_customer: intParam(query, 'id_customer') ?? 0,
   });
   if (!reduction) return { reduction: '0', reduction_type: 'amount' };
-  return { id_specific_price: String(reduction.id), reduction: money6(reduction.reduction), reduction_type: reduction.type };
+  return {
+    id_specific_price: String(reduction.id),
+    reduction: money6(reduction.reduction),
+    reduction_type: reduction.type,
+  };
 };
 
 // ---- carts ----
 
 function checkoutAddress(db: Db, cart: CartRecord, idAddress: number): void {
   const address = db.prepare('SELECT id_customer, deleted FROM addresses WHERE id = ?').get(idAddress) as
-    | { id_customer: string; deleted: string }
-    | undefined;
-  const pickup = db.prepare('SELECT 1 FROM cart_pickup WHERE id_cart = ? AND id_address = ?').get(cart.id, idAddress);
+    { id_customer: string; deleted: string } | undefined;
+  const pickup = db
+    .prepare('SELECT 1 FROM cart_pickup WHERE id_cart = ? AND id_address = ?')
+    .get(cart.id, idAddress);
   if (!address || address.id_customer !== cart.id_customer || (address.deleted !== '0' && !pickup)) {
     throw badParameter('id_address', 'does not name an address of this customer');
   }
@@ -164,7 +199,8 @@ const cartQuantity: Action = ({ db, query, lang }) => {
     // Cart screen: the current cart of the customer or of the device, or an empty summary.
     const idCustomer = requiredInt(query, 'id_customer');
     const key = keyParam(query, idCustomer === 0);
-    if (idCustomer > 0 && !customerExists(db, idCustomer)) throw notFound(`There is no customer with id ${idCustomer}`);
+    if (idCustomer > 0 && !customerExists(db, idCustomer))
+      throw notFound(`There is no customer with id ${idCustomer}`);
     const cart = db.transaction(() => currentCart(db, idCustomer, key))();
     return cart ? cartSummary(db, cart, lang) : emptySummary(idCustomer, lang);
   }
@@ -181,7 +217,9 @@ const cartQuantity: Action = ({ db, query, lang }) => {
     }
     const idCarrier = intParam(query, 'id_carrier');
     if (idCarrier !== undefined && idCarrier > 0) {
-      if (!db.prepare("SELECT 1 FROM carriers WHERE id = ? AND deleted = '0' AND active = '1'").get(idCarrier)) {
+      if (
+        !db.prepare("SELECT 1 FROM carriers WHERE id = ? AND deleted = '0' AND active = '1'").get(idCarrier)
+      ) {
         throw badParameter('id_carrier', 'does not name an active carrier');
       }
       values.id_carrier = String(idCarrier);
@@ -191,10 +229,12 @@ const cartQuantity: Action = ({ db, query, lang }) => {
     if (payment) {
       const m = paymentModule(db, payment);
       if (!m) throw badParameter('payment', 'does not name a payment module');
-      const country = db.prepare('SELECT id_country FROM addresses WHERE id = ?').get(num(values.id_address_delivery ?? cart.id_address_delivery)) as
-        | { id_country: string }
-        | undefined;
-      if (moduleAvailable(m, num(country?.id_country), num(values.id_carrier ?? cart.id_carrier))) module = m.module;
+      const country = db
+        .prepare('SELECT id_country FROM addresses WHERE id = ?')
+        .get(num(values.id_address_delivery ?? cart.id_address_delivery)) as
+        { id_country: string } | undefined;
+      if (moduleAvailable(m, num(country?.id_country), num(values.id_carrier ?? cart.id_carrier)))
+        module = m.module;
     }
     values.payment_module = module;
     values.date_upd = now();
@@ -205,10 +245,16 @@ const cartQuantity: Action = ({ db, query, lang }) => {
 };
 
 function purchasable(db: Db, idProduct: number, idProductAttribute: number): void {
-  const product = db.prepare("SELECT 1 FROM products WHERE id = ? AND active = '1' AND available_for_order = '1'").get(idProduct);
+  const product = db
+    .prepare("SELECT 1 FROM products WHERE id = ? AND active = '1' AND available_for_order = '1'")
+    .get(idProduct);
   if (!product) throw notFound(`Product ${idProduct} cannot be ordered`);
   if (idProductAttribute > 0) {
-    if (!db.prepare('SELECT 1 FROM combinations WHERE id = ? AND id_product = ?').get(idProductAttribute, String(idProduct))) {
+    if (
+      !db
+        .prepare('SELECT 1 FROM combinations WHERE id = ? AND id_product = ?')
+        .get(idProductAttribute, String(idProduct))
+    ) {
       throw badParameter('id_product_attribute', `is not a combination of product ${idProduct}`);
     }
   } else if (db.prepare('SELECT 1 FROM combinations WHERE id_product = ?').get(String(idProduct))) {
@@ -229,7 +275,8 @@ const changeQuantity: Action = ({ db, query, lang }) => {
     const idPa = requiredInt(query, 'id_product_attribute');
     const idCart = intParam(query, 'id_cart') ?? 0;
     return db.transaction(() => {
-      if (idCustomer > 0 && !customerExists(db, idCustomer)) throw notFound(`There is no customer with id ${idCustomer}`);
+      if (idCustomer > 0 && !customerExists(db, idCustomer))
+        throw notFound(`There is no customer with id ${idCustomer}`);
       purchasable(db, idProduct, idPa);
       let cart: CartRecord | undefined;
       if (idCart > 0) {
@@ -243,9 +290,11 @@ const changeQuantity: Action = ({ db, query, lang }) => {
       }
       cart ??= currentCart(db, idCustomer, key);
       const row = cart
-        ? (db.prepare('SELECT quantity FROM cart_row WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?').get(cart.id, idProduct, idPa) as
-            | { quantity: number }
-            | undefined)
+        ? (db
+            .prepare(
+              'SELECT quantity FROM cart_row WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?',
+            )
+            .get(cart.id, idProduct, idPa) as { quantity: number } | undefined)
         : undefined;
       const stock = stockQuantity(db, idProduct, idPa);
       const quantity = (row?.quantity ?? 0) + 1;
@@ -269,7 +318,8 @@ const changeQuantity: Action = ({ db, query, lang }) => {
         `SELECT id_product, quantity FROM cart_row WHERE id_cart = ? AND id_product_attribute = ? ${idProduct !== undefined ? 'AND id_product = ?' : ''}
          ORDER BY date_add, rowid LIMIT 1`,
       )
-      .get(...(idProduct !== undefined ? [idCart, idPa, idProduct] : [idCart, idPa])) as { id_product: number; quantity: number } | undefined;
+      .get(...(idProduct !== undefined ? [idCart, idPa, idProduct] : [idCart, idPa])) as
+      { id_product: number; quantity: number } | undefined;
     if (!row) {
       if (quantity > 0) throw badParameter('id_product_attribute', 'is not in this cart');
       return cartSummary(db, cart, lang);
@@ -322,18 +372,27 @@ const cartRules: Action = ({ db, query, lang: requestLang }) => {
 const address: Action = ({ db, query }) => recordById(db, 'addresses', requiredInt(query, 'id', 1), null);
 
 function paymentEntry(m: PaymentModule, lang: LanguageId): Record<string, string> {
-  return { id_module: String(m.id), module: m.module, payment: lang === 1 ? m.name_1 : m.name_2, price_tax_incl: money(m.fee) };
+  return {
+    id_module: String(m.id),
+    module: m.module,
+    payment: lang === 1 ? m.name_1 : m.name_2,
+    price_tax_incl: money(m.fee),
+  };
 }
 
 const payments: Action = ({ db, query, lang }) => {
   const idCountry = intParam(query, 'id_country');
   const idCarrier = intParam(query, 'id_carrier');
-  const modules = db.prepare('SELECT * FROM payment_module WHERE active = 1 ORDER BY position, id').all() as PaymentModule[];
+  const modules = db
+    .prepare('SELECT * FROM payment_module WHERE active = 1 ORDER BY position, id')
+    .all() as PaymentModule[];
   if (idCountry === undefined && idCarrier === undefined) return modules.map((m) => paymentEntry(m, lang));
   if (idCountry === undefined) throw required('id_country');
   if (idCarrier === undefined) throw required('id_carrier');
-  if (!db.prepare("SELECT 1 FROM countries WHERE id = ? AND active = '1'").get(idCountry)) throw badParameter('id_country');
-  if (!db.prepare("SELECT 1 FROM carriers WHERE id = ? AND deleted = '0' AND active = '1'").get(idCarrier)) throw badParameter('id_carrier');
+  if (!db.prepare("SELECT 1 FROM countries WHERE id = ? AND active = '1'").get(idCountry))
+    throw badParameter('id_country');
+  if (!db.prepare("SELECT 1 FROM carriers WHERE id = ? AND deleted = '0' AND active = '1'").get(idCarrier))
+    throw badParameter('id_carrier');
   return modules.filter((m) => moduleAvailable(m, idCountry, idCarrier)).map((m) => paymentEntry(m, lang));
 };
 
@@ -350,8 +409,11 @@ function countryName(db: Db, id: number, lang: LanguageId): { name: string; iso_
 }
 
 function stateOf(db: Db, id: number): { id: string; name: string; iso_code: string } {
-  const row = db.prepare('SELECT id, name, iso_code FROM states WHERE id = ?').get(id) as { id: number; name: string; iso_code: string } | undefined;
-  return row ? { id: String(row.id), name: row.name, iso_code: row.iso_code } : { id: '0', name: '', iso_code: '' };
+  const row = db.prepare('SELECT id, name, iso_code FROM states WHERE id = ?').get(id) as
+    { id: number; name: string; iso_code: string } | undefined;
+  return row
+    ? { id: String(row.id), name: row.name, iso_code: row.iso_code }
+    : { id: '0', name: '', iso_code: '' };
 }
 
 interface PostOffice {
@@ -366,7 +428,9 @@ interface PostOffice {
 }
 
 function isPickupCarrier(db: Db, idCarrier: number): boolean {
-  return !!db.prepare("SELECT 1 FROM carriers WHERE id = ? AND id_reference = ? AND deleted = '0' AND active = '1'").get(idCarrier, PICKUP_REFERENCE);
+  return !!db
+    .prepare("SELECT 1 FROM carriers WHERE id = ? AND id_reference = ? AND deleted = '0' AND active = '1'")
+    .get(idCarrier, PICKUP_REFERENCE);
 }
 
 const pickupStores: Action = ({ db, query, lang }) => {
@@ -378,7 +442,9 @@ const pickupStores: Action = ({ db, query, lang }) => {
   const idCarrier = requiredInt(query, 'id_carrier', 1);
   if (!isPickupCarrier(db, idCarrier)) return [];
   const offices = db
-    .prepare('SELECT * FROM post_office WHERE substr(postcode, 1, 3) = ? ORDER BY abs(CAST(postcode AS INTEGER) - ?), id LIMIT 10')
+    .prepare(
+      'SELECT * FROM post_office WHERE substr(postcode, 1, 3) = ? ORDER BY abs(CAST(postcode AS INTEGER) - ?), id LIMIT 10',
+    )
     .all(zip.slice(0, 3), Number(zip)) as PostOffice[];
   const italy = countryName(db, 10, lang);
   const date = pickupDate();
@@ -402,44 +468,83 @@ function validPickupDate(value: string): string {
   if (!m) throw badParameter('date_pickup', 'must be written YYYY-MM-DD HH:mm:ss');
   const [y, mo, d] = m[1].split('-').map(Number);
   const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d || Number(m[2] ?? 0) > 23 || Number(m[3] ?? 0) > 59 || Number(m[4] ?? 0) > 59) {
+  if (
+    date.getUTCMonth() !== mo - 1 ||
+    date.getUTCDate() !== d ||
+    Number(m[2] ?? 0) > 23 ||
+    Number(m[3] ?? 0) > 59 ||
+    Number(m[4] ?? 0) > 59
+  ) {
     throw badParameter('date_pickup', 'is not a date');
   }
   return m[2] ? value : `${m[1]} 00:00:00`;
 }
 
 const pickupSet: Action = ({ db, query, lang }) => {
-  const datePickup = validPickupDate(textParam(query, 'date_pickup', 32) || (() => { throw required('date_pickup'); })());
+  const dateText = textParam(query, 'date_pickup', 32);
+  if (!dateText) throw required('date_pickup');
+  const datePickup = validPickupDate(dateText);
   const idStore = requiredInt(query, 'id_store', 1);
   const idCart = requiredInt(query, 'id_cart', 1);
   return db.transaction(() => {
     const cart = openCart(db, idCart);
     const idCustomer = num(cart.id_customer);
     if (idCustomer <= 0) throw badParameter('id_cart', 'names a guest cart: log in to check out');
-    const office = db.prepare('SELECT * FROM post_office WHERE id = ?').get(idStore) as PostOffice | undefined;
+    const office = db.prepare('SELECT * FROM post_office WHERE id = ?').get(idStore) as
+      PostOffice | undefined;
     if (!office) throw notFound(`There is no post office with id ${idStore}`);
-    const customer = db.prepare('SELECT firstname, lastname FROM customers WHERE id = ?').get(idCustomer) as { firstname: string; lastname: string };
-    const fields: Row = {
-      id_customer: String(idCustomer), id_country: '10', id_state: String(office.id_state), alias: 'Pickup at Store',
-      firstname: customer.firstname, lastname: customer.lastname, company: office.name, address1: office.address1,
-      civic1: office.civic1, postcode: office.postcode, city: office.city, phone: office.phone,
-      other: `Ritiro presso ${office.name}`, deleted: '1', date_upd: now(),
+    const customer = db.prepare('SELECT firstname, lastname FROM customers WHERE id = ?').get(idCustomer) as {
+      firstname: string;
+      lastname: string;
     };
-    const existing = db.prepare('SELECT id_address FROM cart_pickup WHERE id_cart = ?').get(idCart) as { id_address: number } | undefined;
+    const fields: Row = {
+      id_customer: String(idCustomer),
+      id_country: '10',
+      id_state: String(office.id_state),
+      alias: 'Pickup at Store',
+      firstname: customer.firstname,
+      lastname: customer.lastname,
+      company: office.name,
+      address1: office.address1,
+      civic1: office.civic1,
+      postcode: office.postcode,
+      city: office.city,
+      phone: office.phone,
+      other: `Ritiro presso ${office.name}`,
+      deleted: '1',
+      date_upd: now(),
+    };
+    const existing = db.prepare('SELECT id_address FROM cart_pickup WHERE id_cart = ?').get(idCart) as
+      { id_address: number } | undefined;
     let idAddress: number;
     if (existing) {
       idAddress = existing.id_address;
       updateRow(db, 'addresses', idAddress, fields);
-      db.prepare('UPDATE cart_pickup SET id_post_office = ?, date_pickup = ? WHERE id_cart = ?').run(idStore, datePickup, idCart);
+      db.prepare('UPDATE cart_pickup SET id_post_office = ?, date_pickup = ? WHERE id_cart = ?').run(
+        idStore,
+        datePickup,
+        idCart,
+      );
     } else {
       idAddress = insertAddress(db, { ...fields, date_add: now() });
-      insertRow(db, 'cart_pickup', { id_cart: idCart, id_post_office: idStore, date_pickup: datePickup, id_address: idAddress });
+      insertRow(db, 'cart_pickup', {
+        id_cart: idCart,
+        id_post_office: idStore,
+        date_pickup: datePickup,
+        id_address: idAddress,
+      });
     }
-    const values: Row = { id_address_delivery: String(idAddress), id_address_invoice: String(idAddress), date_upd: now() };
+    const values: Row = {
+      id_address_delivery: String(idAddress),
+      id_address_invoice: String(idAddress),
+      date_upd: now(),
+    };
     if (!isPickupCarrier(db, num(cart.id_carrier))) {
-      const carrier = db.prepare("SELECT id FROM carriers WHERE id_reference = ? AND deleted = '0' AND active = '1' ORDER BY id LIMIT 1").get(PICKUP_REFERENCE) as
-        | { id: number }
-        | undefined;
+      const carrier = db
+        .prepare(
+          "SELECT id FROM carriers WHERE id_reference = ? AND deleted = '0' AND active = '1' ORDER BY id LIMIT 1",
+        )
+        .get(PICKUP_REFERENCE) as { id: number } | undefined;
       if (carrier) values.id_carrier = String(carrier.id);
     }
     updateRow(db, 'carts', idCart, values);
@@ -451,7 +556,8 @@ const pickupUnset: Action = ({ db, query }) => {
   const idCart = requiredInt(query, 'id_cart', 1);
   return db.transaction(() => {
     const cart = openCart(db, idCart);
-    const pickup = db.prepare('SELECT id_address FROM cart_pickup WHERE id_cart = ?').get(idCart) as { id_address: number } | undefined;
+    const pickup = db.prepare('SELECT id_address FROM cart_pickup WHERE id_cart = ?').get(idCart) as
+      { id_address: number } | undefined;
     if (pickup) {
       db.prepare('DELETE FROM cart_pickup WHERE id_cart = ?').run(idCart);
       const values: Row = {};
@@ -487,15 +593,21 @@ const orderDetail: Action = ({ db, query, lang }) => {
   const id = requiredInt(query, 'id', 1);
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Row | undefined;
   if (!order) throw notFound(`There is no order with id ${id}`);
-  const state = db.prepare('SELECT * FROM order_states WHERE id = ?').get(num(order.current_state)) as Row | undefined;
-  const carrier = db.prepare('SELECT id, name FROM carriers WHERE id = ?').get(num(order.id_carrier)) as { id: number; name: string } | undefined;
+  const state = db.prepare('SELECT * FROM order_states WHERE id = ?').get(num(order.current_state)) as
+    Row | undefined;
+  const carrier = db.prepare('SELECT id, name FROM carriers WHERE id = ?').get(num(order.id_carrier)) as
+    { id: number; name: string } | undefined;
   const rows = db.prepare('SELECT * FROM order_row WHERE id_order = ? ORDER BY id').all(id) as Row[];
   const out: Record<string, unknown> = {
     id: Number(order.id),
     reference: String(order.reference),
     date_add: String(order.date_add),
     total: money(num(order.total_paid)),
-    status: { id: String(order.current_state), name: state ? langText(state, 'name', lang) : '', color: state ? String(state.color) : '' },
+    status: {
+      id: String(order.current_state),
+      name: state ? langText(state, 'name', lang) : '',
+      color: state ? String(state.color) : '',
+    },
     products: rows.map((r) => ({
       product_id: String(r.product_id),
       product_attribute_id: String(r.product_attribute_id),
@@ -514,8 +626,12 @@ const orderDetail: Action = ({ db, query, lang }) => {
     total_discounts_tax_incl: money(num(order.total_discounts_tax_incl)),
     total_paid: money(num(order.total_paid)),
   };
-  const pickup = db.prepare('SELECT * FROM order_pickup WHERE id_order = ?').get(id) as { id_post_office: number; date_pickup: string } | undefined;
-  const office = pickup ? (db.prepare('SELECT * FROM post_office WHERE id = ?').get(pickup.id_post_office) as PostOffice | undefined) : undefined;
+  const pickup = db.prepare('SELECT * FROM order_pickup WHERE id_order = ?').get(id) as
+    { id_post_office: number; date_pickup: string } | undefined;
+  const office = pickup
+    ? (db.prepare('SELECT * FROM post_office WHERE id = ?').get(pickup.id_post_office) as
+        PostOffice | undefined)
+    : undefined;
   if (pickup && office) {
     out.store = {
       id_store: String(office.id),
@@ -529,7 +645,9 @@ const orderDetail: Action = ({ db, query, lang }) => {
       country: { id: '10', ...countryName(db, 10, lang) },
     };
   } else {
-    const delivery = db.prepare('SELECT * FROM addresses WHERE id = ?').get(num(order.id_address_delivery)) as Row | undefined;
+    const delivery = db
+      .prepare('SELECT * FROM addresses WHERE id = ?')
+      .get(num(order.id_address_delivery)) as Row | undefined;
     if (delivery) out.address = addressDetail(db, delivery, lang);
   }
   return out;
@@ -546,7 +664,9 @@ const login: Action = ({ db, query }) => {
   if (!email) throw required('email');
   if (!passwd) throw required('passwd');
   if (passwd.length > 256) return { active: false };
-  const row = db.prepare("SELECT * FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0' AND is_guest = '0'").get(email) as Row | undefined;
+  const row = db
+    .prepare("SELECT * FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0' AND is_guest = '0'")
+    .get(email) as Row | undefined;
   const ok = verifyPassword(passwd, row ? String(row.passwd) : DUMMY_HASH);
   if (!row || !ok || row.active !== '1') return { active: false };
   return recordById(db, 'customers', Number(row.id), null);
@@ -556,31 +676,49 @@ const loginFb: Action = ({ db, query }) => {
   const fbId = textParam(query, 'fbId', 32);
   if (!fbId) throw required('fbId');
   if (!/^\d{1,32}$/.test(fbId)) throw badParameter('fbId');
-  const linked = db.prepare("SELECT id FROM customers WHERE fb_id = ? AND deleted = '0'").get(fbId) as { id: number } | undefined;
+  const linked = db.prepare("SELECT id FROM customers WHERE fb_id = ? AND deleted = '0'").get(fbId) as
+    { id: number } | undefined;
   if (linked) return { id_customer: linked.id };
   const email = textParam(query, 'email');
   const firstname = textParam(query, 'firstname');
   const lastname = textParam(query, 'lastname');
   const passwd = query.passwd ?? '';
   if (!email) throw required('email');
-  if (!isEmail(email)) throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->email is not valid"');
+  if (!isEmail(email))
+    throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->email is not valid"');
   if (!firstname) throw required('firstname');
   if (!lastname) throw required('lastname');
-  if (!isName(firstname)) throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->firstname is not valid"');
-  if (!isName(lastname)) throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->lastname is not valid"');
-  if (passwd.length < 5 || passwd.length > 72) throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->passwd is not valid"');
+  if (!isName(firstname))
+    throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->firstname is not valid"');
+  if (!isName(lastname))
+    throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->lastname is not valid"');
+  if (passwd.length < 5 || passwd.length > 72)
+    throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->passwd is not valid"');
   // Nothing proves that the Facebook profile owns this address: an account made with a password is
   // never taken over by a Facebook login; its owner logs in with the password.
   if (db.prepare("SELECT 1 FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0'").get(email)) {
-    throw new WsError(409, CODES.duplicateEmail, 'An account already uses this e-mail address: log in with its password');
+    throw new WsError(
+      409,
+      CODES.duplicateEmail,
+      'An account already uses this e-mail address: log in with its password',
+    );
   }
   const gender = query.id_gender === '1' ? '1' : '2';
   const idLang = query.id_lang === '2' ? '2' : '1';
   const stamp = now();
   const id = db.transaction(() => {
     const id = insertCustomer(db, {
-      firstname, lastname, email, passwd: hashPassword(passwd), id_gender: gender, id_lang: idLang, fb_id: fbId,
-      active: '1', date_add: stamp, date_upd: stamp, last_passwd_gen: stamp,
+      firstname,
+      lastname,
+      email,
+      passwd: hashPassword(passwd),
+      id_gender: gender,
+      id_lang: idLang,
+      fb_id: fbId,
+      active: '1',
+      date_add: stamp,
+      date_upd: stamp,
+      last_passwd_gen: stamp,
     });
     setGroups(db, id, [3]);
     return id;
@@ -591,10 +729,11 @@ const loginFb: Action = ({ db, query }) => {
 const resetPassword: Action = ({ db, query }) => {
   const email = textParam(query, 'email');
   if (!email || !isEmail(email)) throw required('email');
-  const row = db.prepare("SELECT id, email FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0'").get(email) as
-    | { id: number; email: string }
-    | undefined;
-  if (!row) throw new WsError(404, CODES.notFound, 'There is no account with this e-mail address', { email: true });
+  const row = db
+    .prepare("SELECT id, email FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0'")
+    .get(email) as { id: number; email: string } | undefined;
+  if (!row)
+    throw new WsError(404, CODES.notFound, 'There is no account with this e-mail address', { email: true });
   insertRow(db, 'mail_outbox', {
     recipient: row.email,
     subject: 'Corvessa: richiesta di una nuova password',
@@ -607,17 +746,23 @@ const resetPassword: Action = ({ db, query }) => {
 const newsletterAdd: Action = ({ db, query }) => {
   const email = textParam(query, 'email');
   if (!email) throw required('email');
-  if (!isEmail(email)) throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->email is not valid"');
+  if (!isEmail(email))
+    throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->email is not valid"');
   const firstname = textParam(query, 'firstname');
   const lastname = textParam(query, 'lastname');
-  if (!isName(firstname) || !isName(lastname)) throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->firstname is not valid"');
-  db.prepare('INSERT OR IGNORE INTO newsletter (email, firstname, lastname, date_add) VALUES (?, ?, ?, ?)').run(email, firstname, lastname, now());
+  if (!isName(firstname) || !isName(lastname))
+    throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->firstname is not valid"');
+  db.prepare(
+    'INSERT OR IGNORE INTO newsletter (email, firstname, lastname, date_add) VALUES (?, ?, ?, ?)',
+  ).run(email, firstname, lastname, now());
   return { success: true };
 };
 
 const delAddress: Action = ({ db, query }) => {
   const id = requiredInt(query, 'id_address', 1);
-  const changed = db.prepare("UPDATE addresses SET deleted = '1', date_upd = ? WHERE id = ? AND deleted = '0'").run(now(), id);
+  const changed = db
+    .prepare("UPDATE addresses SET deleted = '1', date_upd = ? WHERE id = ? AND deleted = '0'")
+    .run(now(), id);
   if (changed.changes === 0) throw notFound(`There is no address with id ${id}`);
   return { success: true };
 };
@@ -666,4 +811,3 @@ export function runAction(ctx: Omit<ActionContext, 'lang'>): unknown {
   if (!action) throw new WsError(400, CODES.badResource, `Action "${name.slice(0, 40)}" does not exist`);
   return action({ ...ctx, lang: parseLanguage(ctx.query, 1)! });
 }
-

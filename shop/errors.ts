@@ -47,7 +47,8 @@ export const CODES = {
   server: 500,
 } as const;
 
-export const required = (field: string): WsError => new WsError(400, CODES.required, `parameter "${field}" required`);
+export const required = (field: string): WsError =>
+  new WsError(400, CODES.required, `parameter "${field}" required`);
 
 export const badParameter = (field: string, why = 'is not valid'): WsError =>
   new WsError(400, CODES.badParameter, `parameter "${field}" ${why}`);
@@ -55,4 +56,8 @@ export const badParameter = (field: string, why = 'is not valid'): WsError =>
 export const notFound = (what: string): WsError => new WsError(404, CODES.notFound, what);
 
 export const validation = (entity: string, field: string, what: 'is empty' | 'is not valid'): WsError =>
-  new WsError(400, what === 'is empty' ? CODES.required : CODES.validation, `Validation error: "Property ${entity}->${field} ${what}"`);
+  new WsError(
+    400,
+    what === 'is empty' ? CODES.required : CODES.validation,
+    `Validation error: "Property ${entity}->${field} ${what}"`,
+  );

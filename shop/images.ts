@@ -52,16 +52,19 @@ const SIZES: Record<string, [number, number]> = {
 };
 
 function productPicture(db: Db, idProduct: number, idImage: number, size: string): Picture | null {
-  const row = db.prepare('SELECT p.name_1 AS name FROM product_image i JOIN products p ON p.id = i.id_product WHERE i.id = ? AND i.id_product = ?').get(idImage, idProduct) as
-    | { name: string }
-    | undefined;
+  const row = db
+    .prepare(
+      'SELECT p.name_1 AS name FROM product_image i JOIN products p ON p.id = i.id_product WHERE i.id = ? AND i.id_product = ?',
+    )
+    .get(idImage, idProduct) as { name: string } | undefined;
   if (!row) return null;
   const [w, h] = SIZES[size];
   return { svg: tile({ width: w, height: h, seed: idImage, title: row.name, subtitle: `foto ${idImage}` }) };
 }
 
 function imageById(db: Db, idImage: number, size: string): Picture | null {
-  const row = db.prepare('SELECT id_product FROM product_image WHERE id = ?').get(idImage) as { id_product: number } | undefined;
+  const row = db.prepare('SELECT id_product FROM product_image WHERE id = ?').get(idImage) as
+    { id_product: number } | undefined;
   return row ? productPicture(db, row.id_product, idImage, size) : null;
 }
 
@@ -69,7 +72,8 @@ function imageById(db: Db, idImage: number, size: string): Picture | null {
 export function pictureFor(db: Db, path: string): Picture | null {
   let m: RegExpExecArray | null;
   if ((m = /^\/img\/c\/(\d{1,9})_(mobile|tablet)\.jpg$/.exec(path))) {
-    const row = db.prepare('SELECT name_1 AS name FROM categories WHERE id = ?').get(Number(m[1])) as { name: string } | undefined;
+    const row = db.prepare('SELECT name_1 AS name FROM categories WHERE id = ?').get(Number(m[1])) as
+      { name: string } | undefined;
     if (!row) return null;
     const [w, h] = m[2] === 'mobile' ? [640, 360] : [1024, 420];
     return { svg: tile({ width: w, height: h, seed: Number(m[1]) * 13, title: row.name, subtitle: m[2] }) };
@@ -85,27 +89,44 @@ export function pictureFor(db: Db, path: string): Picture | null {
     return imageById(db, Number(m[2]), m[3]);
   }
   if ((m = /^\/img\/co\/(\d{1,9})\.jpg$/.exec(path))) {
-    const row = db.prepare("SELECT name_1 AS name, color FROM product_option_values WHERE id = ? AND texture = '1'").get(Number(m[1])) as
-      | { name: string; color: string }
-      | undefined;
+    const row = db
+      .prepare("SELECT name_1 AS name, color FROM product_option_values WHERE id = ? AND texture = '1'")
+      .get(Number(m[1])) as { name: string; color: string } | undefined;
     if (!row) return null;
-    const stripes = Array.from({ length: 6 }, (_, i) => `<rect x="${i * 10}" width="5" height="60" fill="#ffffff" opacity="0.55"/>`).join('');
+    const stripes = Array.from(
+      { length: 6 },
+      (_, i) => `<rect x="${i * 10}" width="5" height="60" fill="#ffffff" opacity="0.55"/>`,
+    ).join('');
     return {
       svg: `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60" viewBox="0 0 60 60"><rect width="60" height="60" fill="${esc(row.color || '#999')}"/><g transform="rotate(30 30 30)">${stripes}</g></svg>`,
     };
   }
   if ((m = /^\/img\/magic360\/(\d{1,9})-(\d{1,9})-home_default\.jpg$/.exec(path))) {
     const idProduct = Number(m[1]);
-    const frames = db.prepare('SELECT id_image FROM magic360_frame WHERE id_product = ? ORDER BY position').all(idProduct) as { id_image: number }[];
+    const frames = db
+      .prepare('SELECT id_image FROM magic360_frame WHERE id_product = ? ORDER BY position')
+      .all(idProduct) as { id_image: number }[];
     const index = frames.findIndex((f) => f.id_image === Number(m![2]));
     if (index < 0) return null;
-    const name = (db.prepare('SELECT name_1 AS name FROM products WHERE id = ?').get(idProduct) as { name: string }).name;
+    const name = (
+      db.prepare('SELECT name_1 AS name FROM products WHERE id = ?').get(idProduct) as { name: string }
+    ).name;
     const angle = Math.round((index * 360) / frames.length);
-    return { svg: tile({ width: 500, height: 500, seed: idProduct, title: name, subtitle: `360° · ${angle}°`, angle }) };
+    return {
+      svg: tile({
+        width: 500,
+        height: 500,
+        seed: idProduct,
+        title: name,
+        subtitle: `360° · ${angle}°`,
+        angle,
+      }),
+    };
   }
   if (path === '/img/sizeguide.png') return { svg: sizeGuide() };
   if ((m = /^\/img\/tmp\/carrier_mini_(\d{1,9})_1\.jpg$/.exec(path))) {
-    const row = db.prepare('SELECT name FROM carriers WHERE id = ?').get(Number(m[1])) as { name: string } | undefined;
+    const row = db.prepare('SELECT name FROM carriers WHERE id = ?').get(Number(m[1])) as
+      { name: string } | undefined;
     if (!row) return null;
     return { svg: tile({ width: 96, height: 64, seed: Number(m[1]) * 5, title: row.name.split(' ')[0] }) };
   }
@@ -116,10 +137,20 @@ export function pictureFor(db: Db, path: string): Picture | null {
     };
   }
   if ((m = /^\/modules\/psblog\/img\/(list\/)?(\d{1,9})\.jpg$/.exec(path))) {
-    const row = db.prepare('SELECT COALESCE(title_1, title_2) AS title FROM blog_post WHERE id = ?').get(Number(m[2])) as { title: string } | undefined;
+    const row = db
+      .prepare('SELECT COALESCE(title_1, title_2) AS title FROM blog_post WHERE id = ?')
+      .get(Number(m[2])) as { title: string } | undefined;
     if (!row) return null;
     const [w, h] = m[1] ? [300, 300] : [1080, 600];
-    return { svg: tile({ width: w, height: h, seed: Number(m[2]) * 29, title: row.title, subtitle: m[1] ? 'news' : 'Corvessa news' }) };
+    return {
+      svg: tile({
+        width: w,
+        height: h,
+        seed: Number(m[2]) * 29,
+        title: row.title,
+        subtitle: m[1] ? 'news' : 'Corvessa news',
+      }),
+    };
   }
   return null;
 }

@@ -3,7 +3,16 @@ import type { Db } from './db';
 import { insertRow, now } from './db';
 import { CODES, WsError, notFound } from './errors';
 import {
-  addressCountry, cartLines, cartTotals, loadCart, moduleAvailable, num, orderOfCart, paymentModule, stockQuantity, takeStock,
+  addressCountry,
+  cartLines,
+  cartTotals,
+  loadCart,
+  moduleAvailable,
+  num,
+  orderOfCart,
+  paymentModule,
+  stockQuantity,
+  takeStock,
   type CartRecord,
 } from './cart';
 import { money6, taxRate } from './pricing';
@@ -43,9 +52,10 @@ function checkAddress(db: Db, cart: CartRecord): void {
   const idAddress = num(cart.id_address_delivery);
   if (idAddress <= 0) throw new WsError(400, CODES.badParameter, 'The cart has no delivery address');
   const address = db.prepare('SELECT id_customer, deleted FROM addresses WHERE id = ?').get(idAddress) as
-    | { id_customer: string; deleted: string }
-    | undefined;
-  const pickup = db.prepare('SELECT 1 FROM cart_pickup WHERE id_cart = ? AND id_address = ?').get(cart.id, idAddress);
+    { id_customer: string; deleted: string } | undefined;
+  const pickup = db
+    .prepare('SELECT 1 FROM cart_pickup WHERE id_cart = ? AND id_address = ?')
+    .get(cart.id, idAddress);
   if (!address || address.id_customer !== cart.id_customer || (address.deleted !== '0' && !pickup)) {
     throw new WsError(400, CODES.badParameter, 'The delivery address of the cart is not valid');
   }
@@ -64,16 +74,27 @@ export function createOrder(db: Db, input: NewOrder): OrderOutcome {
     const idCustomer = num(cart.id_customer);
     if (idCustomer <= 0) throw new WsError(400, CODES.badParameter, 'A guest cart cannot become an order');
     if (input.idCustomer !== undefined && input.idCustomer !== idCustomer) {
-      throw new WsError(400, CODES.validation, 'Validation error: "Property Order->id_customer is not valid"');
+      throw new WsError(
+        400,
+        CODES.validation,
+        'Validation error: "Property Order->id_customer is not valid"',
+      );
     }
     const module = paymentModule(db, input.module);
-    if (!module) throw new WsError(400, CODES.validation, 'Validation error: "Property Order->module is not valid"');
+    if (!module)
+      throw new WsError(400, CODES.validation, 'Validation error: "Property Order->module is not valid"');
     const idCarrier = num(cart.id_carrier);
-    const carrier = db.prepare("SELECT id FROM carriers WHERE id = ? AND deleted = '0' AND active = '1'").get(idCarrier);
+    const carrier = db
+      .prepare("SELECT id FROM carriers WHERE id = ? AND deleted = '0' AND active = '1'")
+      .get(idCarrier);
     if (!carrier) throw new WsError(400, CODES.badParameter, 'The cart has no valid carrier');
     checkAddress(db, cart);
     if (!moduleAvailable(module, addressCountry(db, num(cart.id_address_delivery)), idCarrier)) {
-      throw new WsError(400, CODES.badParameter, `The payment "${module.module}" is not available for this carrier and address`);
+      throw new WsError(
+        400,
+        CODES.badParameter,
+        `The payment "${module.module}" is not available for this carrier and address`,
+      );
     }
     const lang = langOf(cart.id_lang);
     const { lines, productsWt, products } = cartLines(db, cart, lang);
@@ -91,7 +112,8 @@ export function createOrder(db: Db, input: NewOrder): OrderOutcome {
     const state = STATE_BY_MODULE[module.module] ?? 10;
     const id = insertRow(db, 'orders', {
       id_address_delivery: cart.id_address_delivery,
-      id_address_invoice: num(cart.id_address_invoice) > 0 ? cart.id_address_invoice : cart.id_address_delivery,
+      id_address_invoice:
+        num(cart.id_address_invoice) > 0 ? cart.id_address_invoice : cart.id_address_delivery,
       id_cart: String(cart.id),
       id_currency: cart.id_currency,
       id_lang: cart.id_lang,
@@ -159,13 +181,21 @@ export function createOrder(db: Db, input: NewOrder): OrderOutcome {
       insertRow(db, 'order_cart_rule', { id_order: id, id_cart_rule: rule.id, value: money6(value) });
       db.prepare('UPDATE cart_rule SET quantity = quantity - 1 WHERE id = ?').run(rule.id);
     }
-    const pickup = db.prepare('SELECT id_post_office, date_pickup, id_address FROM cart_pickup WHERE id_cart = ?').get(cart.id) as
-      | { id_post_office: number; date_pickup: string; id_address: number }
-      | undefined;
+    const pickup = db
+      .prepare('SELECT id_post_office, date_pickup, id_address FROM cart_pickup WHERE id_cart = ?')
+      .get(cart.id) as { id_post_office: number; date_pickup: string; id_address: number } | undefined;
     if (pickup && pickup.id_address === num(cart.id_address_delivery)) {
-      insertRow(db, 'order_pickup', { id_order: id, id_post_office: pickup.id_post_office, date_pickup: pickup.date_pickup });
+      insertRow(db, 'order_pickup', {
+        id_order: id,
+        id_post_office: pickup.id_post_office,
+        date_pickup: pickup.date_pickup,
+      });
     }
-    db.prepare('UPDATE carts SET payment_module = ?, date_upd = ? WHERE id = ?').run(module.module, stamp, cart.id);
+    db.prepare('UPDATE carts SET payment_module = ?, date_upd = ? WHERE id = ?').run(
+      module.module,
+      stamp,
+      cart.id,
+    );
     return { created: id };
   })();
 }

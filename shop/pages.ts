@@ -43,7 +43,11 @@ function signatureOk(ctx: PagesContext, text: string, token: string | undefined)
 }
 
 function html(reply: FastifyReply, status: number, content: string): FastifyReply {
-  return reply.code(status).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(content);
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(content);
 }
 
 function formBody(req: FastifyRequest): URLSearchParams {
@@ -53,15 +57,24 @@ function formBody(req: FastifyRequest): URLSearchParams {
 const cartIdOf = (value: string | null | undefined): number | undefined =>
   value && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
 
-/** A cart that can be paid now: it exists, has rows and no order. Otherwise the reason. */
-function payableCart(db: Db, idCart: number | undefined): { total: number; lang: 1 | 2 } | string {
+/**
+ * A cart that can be paid now with a module (it exists, has rows and no order) and the total the
+ * order will have with that module. Otherwise the reason.
+ */
+function payableCart(
+  db: Db,
+  idCart: number | undefined,
+  module: string,
+): { total: number; lang: 1 | 2 } | string {
   if (idCart === undefined) return 'Carrello non indicato / No cart given';
   const cart = loadCart(db, idCart);
   if (!cart) return `Il carrello ${idCart} non esiste / Cart ${idCart} does not exist`;
-  if (orderOfCart(db, idCart) !== undefined) return `Il carrello ${idCart} ha già un ordine / Cart ${idCart} already has an order`;
+  if (orderOfCart(db, idCart) !== undefined)
+    return `Il carrello ${idCart} ha già un ordine / Cart ${idCart} already has an order`;
   const lang = langOf(cart.id_lang);
-  const summary = cartSummary(db, cart, lang);
-  if ((summary.products as unknown[]).length === 0) return `Il carrello ${idCart} è vuoto / Cart ${idCart} is empty`;
+  const summary = cartSummary(db, { ...cart, payment_module: module }, lang);
+  if ((summary.products as unknown[]).length === 0)
+    return `Il carrello ${idCart} è vuoto / Cart ${idCart} is empty`;
   return { total: num(summary.total_paid), lang };
 }
 
@@ -73,12 +86,14 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
   // /index.php serves several shop pages, told apart by their query parameters.
   app.get('/index.php', async (req, reply) => {
     const q = req.query as Record<string, string>;
-    if (q.fc === 'module' && q.module === 'pagxpcsprs' && q.controller === 'payment') return xpayStart(req, reply, q);
+    if (q.fc === 'module' && q.module === 'pagxpcsprs' && q.controller === 'payment')
+      return xpayStart(req, reply, q);
     if (q.controller === 'order-confirmation') {
       const idOrder = cartIdOf(q.id_order);
-      const order = idOrder ? (ctx.db().prepare('SELECT id, reference, total_paid FROM orders WHERE id = ?').get(idOrder) as
-        | { id: number; reference: string; total_paid: string }
-        | undefined) : undefined;
+      const order = idOrder
+        ? (ctx.db().prepare('SELECT id, reference, total_paid FROM orders WHERE id = ?').get(idOrder) as
+            { id: number; reference: string; total_paid: string } | undefined)
+        : undefined;
       const body = order
         ? `<p>Grazie! Il tuo ordine <strong>${esc(order.reference)}</strong> (n. ${order.id}) è stato registrato.</p><p class="amount">€ ${esc(money(num(order.total_paid)))}</p><p class="note">Thank you: your order has been placed.</p>`
         : '<p>Ordine non trovato / Order not found.</p>';
@@ -86,28 +101,47 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
     }
     if (q.controller === 'product' && cartIdOf(q.id_product)) {
       const lang = q.id_lang === '2' ? 2 : 1;
-      const row = ctx.db().prepare(`SELECT name_${lang} AS name, description_short_${lang} AS d FROM products WHERE id = ? AND active = '1'`).get(Number(q.id_product)) as
-        | { name: string; d: string }
-        | undefined;
+      const row = ctx
+        .db()
+        .prepare(
+          `SELECT name_${lang} AS name, description_short_${lang} AS d FROM products WHERE id = ? AND active = '1'`,
+        )
+        .get(Number(q.id_product)) as { name: string; d: string } | undefined;
       if (!row) return html(reply, 404, page('Corvessa', '<p>Prodotto non trovato / Product not found.</p>'));
-      return html(reply, 200, page(row.name, `<img src="/img/p/${esc(String(firstImage(ctx.db(), Number(q.id_product))))}-home_default.jpg" alt="" width="300"><p>${esc(row.d.replace(/<[^>]*>/g, ''))}</p>`));
+      return html(
+        reply,
+        200,
+        page(
+          row.name,
+          `<img src="/img/p/${esc(String(firstImage(ctx.db(), Number(q.id_product))))}-home_default.jpg" alt="" width="300"><p>${esc(row.d.replace(/<[^>]*>/g, ''))}</p>`,
+        ),
+      );
     }
     if (q.fc === 'module' && q.module === 'psblog' && q.controller === 'posts' && cartIdOf(q.post)) {
       const lang = q.id_lang === '2' ? 2 : 1;
-      const row = ctx.db().prepare(`SELECT title_${lang} AS t FROM blog_post WHERE id = ? AND active = 1`).get(Number(q.post)) as { t: string | null } | undefined;
+      const row = ctx
+        .db()
+        .prepare(`SELECT title_${lang} AS t FROM blog_post WHERE id = ? AND active = 1`)
+        .get(Number(q.post)) as { t: string | null } | undefined;
       if (!row?.t) return html(reply, 404, page('Corvessa', '<p>Articolo non trovato / Post not found.</p>'));
-      return html(reply, 200, page(row.t, `<img src="/modules/psblog/img/${Number(q.post)}.jpg" alt="" width="300">`));
+      return html(
+        reply,
+        200,
+        page(row.t, `<img src="/modules/psblog/img/${Number(q.post)}.jpg" alt="" width="300">`),
+      );
     }
     return html(reply, 404, page('Corvessa', '<p>Pagina non trovata / Page not found.</p>'));
   });
 
   async function xpayStart(req: FastifyRequest, reply: FastifyReply, q: Record<string, string>) {
-    const text = (status: number, body: string) => reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
+    const text = (status: number, body: string) =>
+      reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
     const idCart = cartIdOf(q.id_cart);
     const amount = /^\d{1,7}(\.\d{1,6})?$/.test(q.importo ?? '') ? Number(q.importo) : NaN;
     if (!Number.isFinite(amount)) return text(400, 'parameter "importo" is not valid');
-    if ((q.divisa ?? '').toUpperCase() !== 'EUR') return text(400, 'parameter "divisa" is not valid: the shop takes EUR');
-    const payable = payableCart(ctx.db(), idCart);
+    if ((q.divisa ?? '').toUpperCase() !== 'EUR')
+      return text(400, 'parameter "divisa" is not valid: the shop takes EUR');
+    const payable = payableCart(ctx.db(), idCart, 'pagxpcsprs');
     if (typeof payable === 'string') return text(400, payable);
     if (Math.abs(payable.total - amount) > 0.005) {
       return text(400, `parameter "importo" does not match the cart total ${money(payable.total)}`);
@@ -124,7 +158,15 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
     const idCart = cartIdOf(q.id_cart);
     const importo = q.importo ?? '';
     if (!signatureOk(ctx, `xpay:${idCart}:${importo}`, q.token)) {
-      return html(reply, 403, page('XPay', '<p>Richiesta di pagamento non valida / Invalid payment request.</p><a class="button cancel" href="/modules/pagxpcsprs/esito.php?esito=ERRORE">Torna al negozio</a>', '#0b4f8a'));
+      return html(
+        reply,
+        403,
+        page(
+          'XPay',
+          '<p>Richiesta di pagamento non valida / Invalid payment request.</p><a class="button cancel" href="/modules/pagxpcsprs/esito.php?esito=ERRORE">Torna al negozio</a>',
+          '#0b4f8a',
+        ),
+      );
     }
     const body = `<p>Pagamento con carta di credito · Card payment</p><p class="amount">€ ${esc(importo)}</p>
 <form method="post" action="/modules/pagxpcsprs/result.php">
@@ -142,7 +184,10 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
     const importo = form.get('importo') ?? '';
     const esito = form.get('esito') ?? '';
     const back = (outcome: string, extra = '') =>
-      reply.redirect(`${ctx.origin(req)}/modules/pagxpcsprs/esito.php?esito=${outcome}${idCart ? `&id_cart=${idCart}` : ''}${extra}`, 303);
+      reply.redirect(
+        `${ctx.origin(req)}/modules/pagxpcsprs/esito.php?esito=${outcome}${idCart ? `&id_cart=${idCart}` : ''}${extra}`,
+        303,
+      );
     if (!signatureOk(ctx, `xpay:${idCart}:${importo}`, form.get('token') ?? undefined)) return back('ERRORE');
     if (esito === 'ANNULLO') return back('ANNULLO');
     if (esito !== 'OK') return back('ERRORE');
@@ -163,7 +208,11 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
       ERRORE: 'Il pagamento non è riuscito. The payment failed.',
     };
     const reason = q.reason ? `<p class="note">${esc(q.reason.slice(0, 300))}</p>` : '';
-    return html(reply, 200, page('XPay', `<p>${esc(texts[q.esito ?? ''] ?? 'XPay')}</p>${reason}`, '#0b4f8a'));
+    return html(
+      reply,
+      200,
+      page('XPay', `<p>${esc(texts[q.esito ?? ''] ?? 'XPay')}</p>${reason}`, '#0b4f8a'),
+    );
   });
 
   app.get('/modules/paypal/express_checkout/payment.php', async (req, reply) => {
@@ -172,11 +221,27 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
     const db = ctx.db();
     const existing = idCart !== undefined ? orderOfCart(db, idCart) : undefined;
     if (existing !== undefined) {
-      return html(reply, 200, page('PayPal', `<p>Questo carrello è già stato pagato. This cart has already been paid.</p><a class="button pay" href="${confirmation(db, idCart!, existing)}">Continua / Continue</a>`, '#003087'));
+      return html(
+        reply,
+        200,
+        page(
+          'PayPal',
+          `<p>Questo carrello è già stato pagato. This cart has already been paid.</p><a class="button pay" href="${confirmation(db, idCart!, existing)}">Continua / Continue</a>`,
+          '#003087',
+        ),
+      );
     }
-    const payable = payableCart(db, idCart);
+    const payable = payableCart(db, idCart, 'paypal');
     if (typeof payable === 'string') {
-      return html(reply, 400, page('PayPal', `<p>${esc(payable)}</p><a class="button cancel" href="/ordine-veloce?paypal_ec_canceled=1">Torna al negozio</a>`, '#003087'));
+      return html(
+        reply,
+        400,
+        page(
+          'PayPal',
+          `<p>${esc(payable)}</p><a class="button cancel" href="/ordine-veloce?paypal_ec_canceled=1">Torna al negozio</a>`,
+          '#003087',
+        ),
+      );
     }
     const token = sign(ctx, `paypal:${idCart}`);
     const body = `<p>Paga il tuo ordine Corvessa con PayPal · Pay your Corvessa order with PayPal</p><p class="amount">€ ${esc(money(payable.total))}</p>
@@ -191,31 +256,55 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
   app.post('/modules/paypal/express_checkout/validation.php', async (req, reply) => {
     const form = formBody(req);
     const idCart = cartIdOf(form.get('id_cart'));
-    if (form.get('action') !== 'pay' || !signatureOk(ctx, `paypal:${idCart}`, form.get('token') ?? undefined)) {
-      return reply.redirect(`${ctx.origin(req)}/ordine-veloce?paypal_ec_canceled=1${idCart ? `&id_cart=${idCart}` : ''}`, 303);
+    if (
+      form.get('action') !== 'pay' ||
+      !signatureOk(ctx, `paypal:${idCart}`, form.get('token') ?? undefined)
+    ) {
+      return reply.redirect(
+        `${ctx.origin(req)}/ordine-veloce?paypal_ec_canceled=1${idCart ? `&id_cart=${idCart}` : ''}`,
+        303,
+      );
     }
     try {
       const outcome = createOrder(ctx.db(), { idCart: idCart!, module: 'paypal', payment: 'PayPal' });
       const idOrder = 'created' in outcome ? outcome.created : outcome.existing;
       return reply.redirect(ctx.origin(req) + confirmation(ctx.db(), idCart!, idOrder), 303);
     } catch (err) {
-      return html(reply, 400, page('PayPal', `<p>${esc(orderFailure(err))}</p><a class="button cancel" href="/ordine-veloce?paypal_ec_canceled=1&amp;id_cart=${idCart}">Torna al negozio</a>`, '#003087'));
+      return html(
+        reply,
+        400,
+        page(
+          'PayPal',
+          `<p>${esc(orderFailure(err))}</p><a class="button cancel" href="/ordine-veloce?paypal_ec_canceled=1&amp;id_cart=${idCart}">Torna al negozio</a>`,
+          '#003087',
+        ),
+      );
     }
   });
 
   app.get('/ordine-veloce', async (req, reply) => {
     const q = req.query as Record<string, string>;
     const cancelled = q.paypal_ec_canceled === '1';
-    return html(reply, 200, page('Corvessa', `<p>${cancelled ? 'Pagamento PayPal annullato. The PayPal payment was cancelled.' : 'Ordine veloce'}</p>`));
+    return html(
+      reply,
+      200,
+      page(
+        'Corvessa',
+        `<p>${cancelled ? 'Pagamento PayPal annullato. The PayPal payment was cancelled.' : 'Ordine veloce'}</p>`,
+      ),
+    );
   });
 }
 
 function confirmation(db: Db, idCart: number, idOrder: number): string {
-  const module = db.prepare("SELECT id FROM payment_module WHERE module = 'paypal'").get() as { id: number } | undefined;
+  const module = db.prepare("SELECT id FROM payment_module WHERE module = 'paypal'").get() as
+    { id: number } | undefined;
   return `/index.php?controller=order-confirmation&id_cart=${idCart}&id_module=${module?.id ?? 0}&id_order=${idOrder}`;
 }
 
 function firstImage(db: Db, idProduct: number): number {
-  const row = db.prepare('SELECT id FROM product_image WHERE id_product = ? ORDER BY cover DESC, position LIMIT 1').get(idProduct) as { id: number } | undefined;
+  const row = db
+    .prepare('SELECT id FROM product_image WHERE id_product = ? ORDER BY cover DESC, position LIMIT 1')
+    .get(idProduct) as { id: number } | undefined;
   return row?.id ?? 0;
 }

@@ -37,10 +37,21 @@ export interface PriceContext {
   id_customer: number;
 }
 
-export const GUEST_CONTEXT: PriceContext = { id_shop: 1, id_currency: 1, id_country: 0, id_group: 3, id_customer: 0 };
+export const GUEST_CONTEXT: PriceContext = {
+  id_shop: 1,
+  id_currency: 1,
+  id_country: 0,
+  id_group: 3,
+  id_customer: 0,
+};
 
 /** The most specific reduction in force for a product (and combination), or null. */
-export function findReduction(db: Db, idProduct: number, idProductAttribute: number, ctx: PriceContext): Reduction | null {
+export function findReduction(
+  db: Db,
+  idProduct: number,
+  idProductAttribute: number,
+  ctx: PriceContext,
+): Reduction | null {
   const today = now();
   const row = db
     .prepare(
@@ -51,9 +62,17 @@ export function findReduction(db: Db, idProduct: number, idProductAttribute: num
        ORDER BY id_customer DESC, id_product_attribute DESC, id_group DESC, id_country DESC, id
        LIMIT 1`,
     )
-    .get(idProduct, idProductAttribute, ctx.id_shop, ctx.id_currency, ctx.id_country, ctx.id_group, ctx.id_customer, today, today) as
-    | { id: number; reduction: number; reduction_type: 'percentage' | 'amount' }
-    | undefined;
+    .get(
+      idProduct,
+      idProductAttribute,
+      ctx.id_shop,
+      ctx.id_currency,
+      ctx.id_country,
+      ctx.id_group,
+      ctx.id_customer,
+      today,
+      today,
+    ) as { id: number; reduction: number; reduction_type: 'percentage' | 'amount' } | undefined;
   return row ? { id: row.id, reduction: row.reduction, type: row.reduction_type } : null;
 }
 
@@ -72,11 +91,18 @@ export interface UnitPrice {
   reduction: Reduction | null;
 }
 
-export function unitPrice(db: Db, idProduct: number, idProductAttribute: number, ctx: PriceContext): UnitPrice {
-  const product = db.prepare('SELECT price FROM products WHERE id = ?').get(idProduct) as { price: string } | undefined;
+export function unitPrice(
+  db: Db,
+  idProduct: number,
+  idProductAttribute: number,
+  ctx: PriceContext,
+): UnitPrice {
+  const product = db.prepare('SELECT price FROM products WHERE id = ?').get(idProduct) as
+    { price: string } | undefined;
   let base = product ? Number(product.price) : 0;
   if (idProductAttribute > 0) {
-    const combination = db.prepare('SELECT price FROM combinations WHERE id = ?').get(idProductAttribute) as { price: string } | undefined;
+    const combination = db.prepare('SELECT price FROM combinations WHERE id = ?').get(idProductAttribute) as
+      { price: string } | undefined;
     base += combination ? Number(combination.price) : 0;
   }
   const withoutReduction = round2(base * (1 + taxRate(db)));

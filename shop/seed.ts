@@ -16,24 +16,113 @@ const STAMP = '2016-01-04 09:00:00';
 
 /** The provinces of Italy (country 10), by ISO code; ids are 100 onwards in this order. */
 const PROVINCES: [string, string][] = [
-  ['AG', 'Agrigento'], ['AL', 'Alessandria'], ['AN', 'Ancona'], ['AO', 'Aosta'], ['AR', 'Arezzo'], ['AP', 'Ascoli Piceno'],
-  ['AT', 'Asti'], ['AV', 'Avellino'], ['BA', 'Bari'], ['BT', 'Barletta-Andria-Trani'], ['BL', 'Belluno'], ['BN', 'Benevento'],
-  ['BG', 'Bergamo'], ['BI', 'Biella'], ['BO', 'Bologna'], ['BZ', 'Bolzano'], ['BS', 'Brescia'], ['BR', 'Brindisi'],
-  ['CA', 'Cagliari'], ['CL', 'Caltanissetta'], ['CB', 'Campobasso'], ['CE', 'Caserta'], ['CT', 'Catania'], ['CZ', 'Catanzaro'],
-  ['CH', 'Chieti'], ['CO', 'Como'], ['CS', 'Cosenza'], ['CR', 'Cremona'], ['KR', 'Crotone'], ['CN', 'Cuneo'], ['EN', 'Enna'],
-  ['FM', 'Fermo'], ['FE', 'Ferrara'], ['FI', 'Firenze'], ['FG', 'Foggia'], ['FC', 'Forlì-Cesena'], ['FR', 'Frosinone'],
-  ['GE', 'Genova'], ['GO', 'Gorizia'], ['GR', 'Grosseto'], ['IM', 'Imperia'], ['IS', 'Isernia'], ['SP', 'La Spezia'],
-  ['AQ', "L'Aquila"], ['LT', 'Latina'], ['LE', 'Lecce'], ['LC', 'Lecco'], ['LI', 'Livorno'], ['LO', 'Lodi'], ['LU', 'Lucca'],
-  ['MC', 'Macerata'], ['MN', 'Mantova'], ['MS', 'Massa-Carrara'], ['MT', 'Matera'], ['ME', 'Messina'], ['MI', 'Milano'],
-  ['MO', 'Modena'], ['MB', 'Monza e Brianza'], ['NA', 'Napoli'], ['NO', 'Novara'], ['NU', 'Nuoro'], ['OR', 'Oristano'],
-  ['PD', 'Padova'], ['PA', 'Palermo'], ['PR', 'Parma'], ['PV', 'Pavia'], ['PG', 'Perugia'], ['PU', 'Pesaro e Urbino'],
-  ['PE', 'Pescara'], ['PC', 'Piacenza'], ['PI', 'Pisa'], ['PT', 'Pistoia'], ['PN', 'Pordenone'], ['PZ', 'Potenza'],
-  ['PO', 'Prato'], ['RG', 'Ragusa'], ['RA', 'Ravenna'], ['RC', 'Reggio Calabria'], ['RE', 'Reggio Emilia'], ['RI', 'Rieti'],
-  ['RN', 'Rimini'], ['RM', 'Roma'], ['RO', 'Rovigo'], ['SA', 'Salerno'], ['SS', 'Sassari'], ['SV', 'Savona'], ['SI', 'Siena'],
-  ['SR', 'Siracusa'], ['SO', 'Sondrio'], ['SU', 'Sud Sardegna'], ['TA', 'Taranto'], ['TE', 'Teramo'], ['TR', 'Terni'],
-  ['TO', 'Torino'], ['TP', 'Trapani'], ['TN', 'Trento'], ['TV', 'Treviso'], ['TS', 'Trieste'], ['UD', 'Udine'], ['VA', 'Varese'],
-  ['VE', 'Venezia'], ['VB', 'Verbano-Cusio-Ossola'], ['VC', 'Vercelli'], ['VR', 'Verona'], ['VV', 'Vibo Valentia'],
-  ['VI', 'Vicenza'], ['VT', 'Viterbo'],
+  ['AG', 'Agrigento'],
+  ['AL', 'Alessandria'],
+  ['AN', 'Ancona'],
+  ['AO', 'Aosta'],
+  ['AR', 'Arezzo'],
+  ['AP', 'Ascoli Piceno'],
+  ['AT', 'Asti'],
+  ['AV', 'Avellino'],
+  ['BA', 'Bari'],
+  ['BT', 'Barletta-Andria-Trani'],
+  ['BL', 'Belluno'],
+  ['BN', 'Benevento'],
+  ['BG', 'Bergamo'],
+  ['BI', 'Biella'],
+  ['BO', 'Bologna'],
+  ['BZ', 'Bolzano'],
+  ['BS', 'Brescia'],
+  ['BR', 'Brindisi'],
+  ['CA', 'Cagliari'],
+  ['CL', 'Caltanissetta'],
+  ['CB', 'Campobasso'],
+  ['CE', 'Caserta'],
+  ['CT', 'Catania'],
+  ['CZ', 'Catanzaro'],
+  ['CH', 'Chieti'],
+  ['CO', 'Como'],
+  ['CS', 'Cosenza'],
+  ['CR', 'Cremona'],
+  ['KR', 'Crotone'],
+  ['CN', 'Cuneo'],
+  ['EN', 'Enna'],
+  ['FM', 'Fermo'],
+  ['FE', 'Ferrara'],
+  ['FI', 'Firenze'],
+  ['FG', 'Foggia'],
+  ['FC', 'Forlì-Cesena'],
+  ['FR', 'Frosinone'],
+  ['GE', 'Genova'],
+  ['GO', 'Gorizia'],
+  ['GR', 'Grosseto'],
+  ['IM', 'Imperia'],
+  ['IS', 'Isernia'],
+  ['SP', 'La Spezia'],
+  ['AQ', "L'Aquila"],
+  ['LT', 'Latina'],
+  ['LE', 'Lecce'],
+  ['LC', 'Lecco'],
+  ['LI', 'Livorno'],
+  ['LO', 'Lodi'],
+  ['LU', 'Lucca'],
+  ['MC', 'Macerata'],
+  ['MN', 'Mantova'],
+  ['MS', 'Massa-Carrara'],
+  ['MT', 'Matera'],
+  ['ME', 'Messina'],
+  ['MI', 'Milano'],
+  ['MO', 'Modena'],
+  ['MB', 'Monza e Brianza'],
+  ['NA', 'Napoli'],
+  ['NO', 'Novara'],
+  ['NU', 'Nuoro'],
+  ['OR', 'Oristano'],
+  ['PD', 'Padova'],
+  ['PA', 'Palermo'],
+  ['PR', 'Parma'],
+  ['PV', 'Pavia'],
+  ['PG', 'Perugia'],
+  ['PU', 'Pesaro e Urbino'],
+  ['PE', 'Pescara'],
+  ['PC', 'Piacenza'],
+  ['PI', 'Pisa'],
+  ['PT', 'Pistoia'],
+  ['PN', 'Pordenone'],
+  ['PZ', 'Potenza'],
+  ['PO', 'Prato'],
+  ['RG', 'Ragusa'],
+  ['RA', 'Ravenna'],
+  ['RC', 'Reggio Calabria'],
+  ['RE', 'Reggio Emilia'],
+  ['RI', 'Rieti'],
+  ['RN', 'Rimini'],
+  ['RM', 'Roma'],
+  ['RO', 'Rovigo'],
+  ['SA', 'Salerno'],
+  ['SS', 'Sassari'],
+  ['SV', 'Savona'],
+  ['SI', 'Siena'],
+  ['SR', 'Siracusa'],
+  ['SO', 'Sondrio'],
+  ['SU', 'Sud Sardegna'],
+  ['TA', 'Taranto'],
+  ['TE', 'Teramo'],
+  ['TR', 'Terni'],
+  ['TO', 'Torino'],
+  ['TP', 'Trapani'],
+  ['TN', 'Trento'],
+  ['TV', 'Treviso'],
+  ['TS', 'Trieste'],
+  ['UD', 'Udine'],
+  ['VA', 'Varese'],
+  ['VE', 'Venezia'],
+  ['VB', 'Verbano-Cusio-Ossola'],
+  ['VC', 'Vercelli'],
+  ['VR', 'Verona'],
+  ['VV', 'Vibo Valentia'],
+  ['VI', 'Vicenza'],
+  ['VT', 'Viterbo'],
 ];
 
 const provinceId = (iso: string): number => {
@@ -109,7 +198,15 @@ export const SEED = {
   paymentModules: ['codfee', 'paypal', 'pagxpcsprs', 'bankwire'],
   pickupZip: '00100',
   pickupZipNone: '99999',
-  cms: { conditions: 12, maintenance: 30, newVersion: 31, customerServiceGroup: 1, legalGroup: 2, withScript: 15, inactive: 16 },
+  cms: {
+    conditions: 12,
+    maintenance: 30,
+    newVersion: 31,
+    customerServiceGroup: 1,
+    legalGroup: 2,
+    withScript: 15,
+    inactive: 16,
+  },
   stores: { noHours: 4, mondayOnly: 5, inactive: 8 },
   blog: { posts: 7, italianOnly: 7 },
 } as const;
@@ -119,9 +216,41 @@ const wt = (price: number) => money6(price / (1 + TAX));
 // ---- reference data ----
 
 function seedReference(db: Db): void {
-  insertRow(db, 'languages', { id: 1, name: 'Italiano (Italian)', iso_code: 'it', locale: 'it-IT', language_code: 'it-it', active: '1', is_rtl: '0', date_format_lite: 'd/m/Y', date_format_full: 'd/m/Y H:i:s' });
-  insertRow(db, 'languages', { id: 2, name: 'English (English)', iso_code: 'en', locale: 'en-US', language_code: 'en-us', active: '1', is_rtl: '0', date_format_lite: 'm/d/Y', date_format_full: 'm/d/Y H:i:s' });
-  insertRow(db, 'currencies', { id: 1, name: 'Euro', iso_code: 'EUR', iso_code_num: '978', blank: '1', sign: '€', format: '2', decimals: '1', conversion_rate: '1.000000', deleted: '0', active: '1' });
+  insertRow(db, 'languages', {
+    id: 1,
+    name: 'Italiano (Italian)',
+    iso_code: 'it',
+    locale: 'it-IT',
+    language_code: 'it-it',
+    active: '1',
+    is_rtl: '0',
+    date_format_lite: 'd/m/Y',
+    date_format_full: 'd/m/Y H:i:s',
+  });
+  insertRow(db, 'languages', {
+    id: 2,
+    name: 'English (English)',
+    iso_code: 'en',
+    locale: 'en-US',
+    language_code: 'en-us',
+    active: '1',
+    is_rtl: '0',
+    date_format_lite: 'm/d/Y',
+    date_format_full: 'm/d/Y H:i:s',
+  });
+  insertRow(db, 'currencies', {
+    id: 1,
+    name: 'Euro',
+    iso_code: 'EUR',
+    iso_code_num: '978',
+    blank: '1',
+    sign: '€',
+    format: '2',
+    decimals: '1',
+    conversion_rate: '1.000000',
+    deleted: '0',
+    active: '1',
+  });
 
   const countries: [number, string, string, string, string, string, string][] = [
     // id, iso, it, en, active, states, call prefix
@@ -135,17 +264,48 @@ function seedReference(db: Db): void {
   ];
   for (const [id, iso, it, en, active, states, prefix] of countries) {
     insertRow(db, 'countries', {
-      id, id_zone: '1', id_currency: '0', call_prefix: prefix, iso_code: iso, active, contains_states: states,
-      need_identification_number: id === 10 ? '1' : '0', need_zip_code: '1', zip_code_format: id === 10 ? 'NNNNN' : '',
-      display_tax_label: '1', name_1: it, name_2: en,
+      id,
+      id_zone: '1',
+      id_currency: '0',
+      call_prefix: prefix,
+      iso_code: iso,
+      active,
+      contains_states: states,
+      need_identification_number: id === 10 ? '1' : '0',
+      need_zip_code: '1',
+      zip_code_format: id === 10 ? 'NNNNN' : '',
+      display_tax_label: '1',
+      name_1: it,
+      name_2: en,
     });
   }
 
   PROVINCES.forEach(([iso, name], i) => {
-    insertRow(db, 'states', { id: 100 + i, id_zone: '1', id_country: '10', iso_code: iso, name, active: '1' });
+    insertRow(db, 'states', {
+      id: 100 + i,
+      id_zone: '1',
+      id_country: '10',
+      iso_code: iso,
+      name,
+      active: '1',
+    });
   });
-  insertRow(db, 'states', { id: 300, id_zone: '1', id_country: '6', iso_code: 'M', name: 'Madrid', active: '1' });
-  insertRow(db, 'states', { id: 301, id_zone: '1', id_country: '6', iso_code: 'B', name: 'Barcelona', active: '1' });
+  insertRow(db, 'states', {
+    id: 300,
+    id_zone: '1',
+    id_country: '6',
+    iso_code: 'M',
+    name: 'Madrid',
+    active: '1',
+  });
+  insertRow(db, 'states', {
+    id: 301,
+    id_zone: '1',
+    id_country: '6',
+    iso_code: 'B',
+    name: 'Barcelona',
+    active: '1',
+  });
 
   const taxes: [number, string, string, string][] = [
     [1, '22.000', 'IVA IT 22%', 'VAT IT 22%'],
@@ -154,7 +314,17 @@ function seedReference(db: Db): void {
   ];
   for (const [id, rate, it, en] of taxes) {
     insertRow(db, 'taxes', { id, rate, active: '1', deleted: '0', name_1: it, name_2: en });
-    insertRow(db, 'tax_rules', { id, id_tax_rules_group: String(id), id_state: '0', id_country: '10', zipcode_from: '0', zipcode_to: '0', id_tax: String(id), behavior: '0', description: '' });
+    insertRow(db, 'tax_rules', {
+      id,
+      id_tax_rules_group: String(id),
+      id_state: '0',
+      id_country: '10',
+      zipcode_from: '0',
+      zipcode_to: '0',
+      id_tax: String(id),
+      behavior: '0',
+      description: '',
+    });
   }
 
   const states: [number, string, string, string, boolean][] = [
@@ -171,28 +341,88 @@ function seedReference(db: Db): void {
   ];
   for (const [id, color, it, en, paid] of states) {
     insertRow(db, 'order_states', {
-      id, unremovable: '1', delivery: id === 4 || id === 5 ? '1' : '0', hidden: '0', send_email: '1', module_name: '',
-      invoice: paid ? '1' : '0', color, logable: paid ? '1' : '0', shipped: id === 4 || id === 5 ? '1' : '0',
-      paid: paid ? '1' : '0', pdf_delivery: '0', pdf_invoice: paid ? '1' : '0', deleted: '0', name_1: it, name_2: en,
-      template_1: '', template_2: '',
+      id,
+      unremovable: '1',
+      delivery: id === 4 || id === 5 ? '1' : '0',
+      hidden: '0',
+      send_email: '1',
+      module_name: '',
+      invoice: paid ? '1' : '0',
+      color,
+      logable: paid ? '1' : '0',
+      shipped: id === 4 || id === 5 ? '1' : '0',
+      paid: paid ? '1' : '0',
+      pdf_delivery: '0',
+      pdf_invoice: paid ? '1' : '0',
+      deleted: '0',
+      name_1: it,
+      name_2: en,
+      template_1: '',
+      template_2: '',
     });
   }
 
   const carriers: [number, string, string, string, string, string, string, string][] = [
     // id, name, reference, active, deleted, price with tax, delay it, delay en
-    [2, 'Corriere espresso Corvessa', '2', '1', '0', '6.90', 'Consegna in 24/48 ore', 'Delivery in 24/48 hours'],
-    [3, 'Corriere economico', '3', '1', '0', '4.90', 'Consegna in 3-5 giorni lavorativi', 'Delivery in 3-5 working days'],
+    [
+      2,
+      'Corriere espresso Corvessa',
+      '2',
+      '1',
+      '0',
+      '6.90',
+      'Consegna in 24/48 ore',
+      'Delivery in 24/48 hours',
+    ],
+    [
+      3,
+      'Corriere economico',
+      '3',
+      '1',
+      '0',
+      '4.90',
+      'Consegna in 3-5 giorni lavorativi',
+      'Delivery in 3-5 working days',
+    ],
     [4, 'Corriere storico', '4', '1', '1', '9.90', 'Non più disponibile', 'No longer available'],
-    [5, 'Ritiro in ufficio postale', '5', '1', '0', '3.50', 'Ritiro in ufficio postale dopo 2 giorni', 'Collect at a post office after 2 days'],
+    [
+      5,
+      'Ritiro in ufficio postale',
+      '5',
+      '1',
+      '0',
+      '3.50',
+      'Ritiro in ufficio postale dopo 2 giorni',
+      'Collect at a post office after 2 days',
+    ],
     [6, 'Corriere internazionale', '6', '0', '0', '19.90', 'Consegna in 5-7 giorni', 'Delivery in 5-7 days'],
   ];
   carriers.forEach(([id, name, ref, active, deleted, price, it, en], i) => {
     insertRow(db, 'carriers', {
-      id, deleted, is_module: id === 5 ? '1' : '0', id_tax_rules_group: '1', id_reference: ref, name, active, is_free: '0',
-      url: '', shipping_handling: '0', shipping_external: id === 5 ? '1' : '0', range_behavior: '0', shipping_method: '1',
-      max_width: '0', max_height: '0', max_depth: '0', max_weight: '0', grade: '0',
-      external_module_name: id === 5 ? 'pickup' : '', need_range: '0', position: String(i), price_tax_incl: price,
-      delay_1: it, delay_2: en,
+      id,
+      deleted,
+      is_module: id === 5 ? '1' : '0',
+      id_tax_rules_group: '1',
+      id_reference: ref,
+      name,
+      active,
+      is_free: '0',
+      url: '',
+      shipping_handling: '0',
+      shipping_external: id === 5 ? '1' : '0',
+      range_behavior: '0',
+      shipping_method: '1',
+      max_width: '0',
+      max_height: '0',
+      max_depth: '0',
+      max_weight: '0',
+      grade: '0',
+      external_module_name: id === 5 ? 'pickup' : '',
+      need_range: '0',
+      position: String(i),
+      price_tax_incl: price,
+      delay_1: it,
+      delay_2: en,
     });
   });
 
@@ -203,7 +433,18 @@ function seedReference(db: Db): void {
     [4, 'bankwire', 'Bonifico bancario', 'Bank wire', 0, 3, '', '', 0],
   ];
   for (const [id, module, it, en, fee, position, countries, excluded, online] of modules) {
-    insertRow(db, 'payment_module', { id, module, name_1: it, name_2: en, fee, position, active: 1, countries, excluded_carriers: excluded, online });
+    insertRow(db, 'payment_module', {
+      id,
+      module,
+      name_1: it,
+      name_2: en,
+      fee,
+      position,
+      active: 1,
+      countries,
+      excluded_carriers: excluded,
+      online,
+    });
   }
 }
 
@@ -232,7 +473,12 @@ const CATEGORIES: [number, number, number, string, string, string?, string?][] =
 ];
 
 const SIZE_VALUES: [number, string, string][] = [
-  [1, 'XS', 'XS'], [2, 'S', 'S'], [3, 'M', 'M'], [4, 'L', 'L'], [5, 'XL', 'XL'], [6, 'Taglia unica', 'One size'],
+  [1, 'XS', 'XS'],
+  [2, 'S', 'S'],
+  [3, 'M', 'M'],
+  [4, 'L', 'L'],
+  [5, 'XL', 'XL'],
+  [6, 'Taglia unica', 'One size'],
 ];
 const COLOUR_VALUES: [number, string, string, string, boolean][] = [
   [7, 'Nero', 'Black', '#000000', false],
@@ -249,7 +495,7 @@ const COLOUR_VALUES: [number, string, string, string, boolean][] = [
 const [XS, S, M, L, XL, U] = [1, 2, 3, 4, 5, 6];
 const [BLACK, WHITE, NAVY, RED, BEIGE, GREEN, GREY, FLORAL, STRIPES] = [7, 8, 9, 10, 11, 12, 13, 14, 15];
 
-interface ProductSpec {
+interface ProductSeed {
   id: number;
   category: number;
   it: string;
@@ -268,62 +514,474 @@ interface ProductSpec {
   material: [string, string];
 }
 
-const PRODUCTS: ProductSpec[] = [
-  { id: 1, category: 7, it: 'Abito in lino Portofino', en: 'Portofino linen dress', price: 129, sizes: [S, M, L], colours: [WHITE, NAVY, BEIGE], material: ['lino', 'linen'] },
-  { id: 2, category: 7, it: 'Abito lungo Amalfi', en: 'Amalfi maxi dress', price: 159, sizes: [XS, S, M, L], colours: [FLORAL, BLACK], onSale: true, also: [16], material: ['viscosa', 'viscose'] },
-  { id: 3, category: 7, it: 'Abito da sera Ortensia', en: 'Ortensia evening dress', price: 249, sizes: [S, M, L], colours: [BLACK, RED], material: ['crêpe di seta', 'silk crêpe'] },
-  { id: 4, category: 7, it: 'Abito chemisier Capri', en: 'Capri shirt dress', price: 119, sizes: [S, M, L, XL], colours: [STRIPES, NAVY], noDefault: true, material: ['cotone', 'cotton'] },
-  { id: 5, category: 8, it: 'Camicia in seta Ravello', en: 'Ravello silk blouse', price: 99, sizes: [XS, S, M, L], colours: [WHITE, BLACK], material: ['seta', 'silk'] },
-  { id: 6, category: 8, it: 'Top in maglia Positano', en: 'Positano knit top', price: 59, sizes: [S, M, L], colours: [BEIGE, GREEN], material: ['cotone', 'cotton'] },
-  { id: 7, category: 8, it: 'Blusa a righe Camogli', en: 'Camogli striped blouse', price: 69, sizes: [S, M, L], colours: [STRIPES], material: ['cotone', 'cotton'] },
-  { id: 8, category: 8, it: 'T-shirt in cotone Elba', en: 'Elba cotton T-shirt', price: 29, sizes: [XS, S, M, L, XL], colours: [WHITE, BLACK, GREY], noCombinationImages: true, material: ['cotone biologico', 'organic cotton'] },
-  { id: 9, category: 9, it: 'Pantaloni palazzo Siena', en: 'Siena palazzo trousers', price: 89, sizes: [S, M, L], colours: [BLACK, BEIGE], onSale: true, material: ['viscosa', 'viscose'] },
-  { id: 10, category: 9, it: 'Gonna plissé Lucca', en: 'Lucca pleated skirt', price: 79, sizes: [XS, S, M, L], colours: [NAVY, GREEN, BLACK], noCombinationImages: true, material: ['poliestere riciclato', 'recycled polyester'] },
-  { id: 11, category: 9, it: 'Jeans a vita alta Arezzo', en: 'Arezzo high-waisted jeans', price: 99, sizes: [S, M, L, XL], colours: [NAVY], material: ['denim', 'denim'] },
-  { id: 12, category: 9, it: 'Gonna midi Volterra', en: 'Volterra midi skirt', price: 85, sizes: [S, M, L], colours: [FLORAL], material: ['viscosa', 'viscose'] },
-  { id: 13, category: 10, it: 'Camicia Oxford Brera', en: 'Brera Oxford shirt', price: 79, sizes: [S, M, L, XL], colours: [WHITE, NAVY], material: ['cotone Oxford', 'Oxford cotton'] },
-  { id: 14, category: 10, it: 'Camicia di lino Sorrento', en: 'Sorrento linen shirt', price: 89, sizes: [M, L, XL], colours: [WHITE, BEIGE, GREEN], material: ['lino', 'linen'] },
-  { id: 15, category: 10, it: 'Camicia a righe Bergamo', en: 'Bergamo striped shirt', price: 75, sizes: [S, M, L, XL], colours: [STRIPES], material: ['popeline di cotone', 'cotton poplin'] },
-  { id: 16, category: 10, it: 'Camicia in denim Navigli', en: 'Navigli denim shirt', price: 85, sizes: [S, M, L], colours: [NAVY], material: ['denim leggero', 'light denim'] },
-  { id: 17, category: 11, it: 'Maglione in cashmere Cortina', en: 'Cortina cashmere sweater', price: 229, sizes: [S, M, L, XL], colours: [GREY, NAVY, BLACK], material: ['cashmere', 'cashmere'] },
-  { id: 18, category: 11, it: 'Cardigan in lana Asiago', en: 'Asiago wool cardigan', price: 149, sizes: [M, L, XL], colours: [GREY, BEIGE], material: ['lana merino', 'merino wool'] },
-  { id: 19, category: 11, it: 'Polo in piqué Forte', en: 'Forte piqué polo', price: 65, sizes: [S, M, L, XL], colours: [WHITE, NAVY, RED, GREEN], material: ['piqué di cotone', 'cotton piqué'] },
-  { id: 20, category: 11, it: 'Dolcevita Dolomiti', en: 'Dolomiti roll-neck', price: 119, sizes: [S, M, L], colours: [BLACK, GREY], outOfStock: true, material: ['lana merino', 'merino wool'] },
-  { id: 21, category: 12, it: 'Chino in cotone Torino', en: 'Torino cotton chinos', price: 89, sizes: [S, M, L, XL], colours: [BEIGE, NAVY], material: ['cotone stretch', 'stretch cotton'] },
-  { id: 22, category: 12, it: 'Pantaloni in lana Langhe', en: 'Langhe wool trousers', price: 139, sizes: [M, L, XL], colours: [GREY], material: ['lana fredda', 'tropical wool'] },
-  { id: 23, category: 12, it: 'Bermuda Portovenere', en: 'Portovenere shorts', price: 59, sizes: [S, M, L], colours: [NAVY, BEIGE], onSale: true, material: ['cotone', 'cotton'] },
-  { id: 24, category: 12, it: 'Jeans slim Monferrato', en: 'Monferrato slim jeans', price: 95, sizes: [S, M, L, XL], colours: [NAVY, BLACK], material: ['denim', 'denim'] },
-  { id: 25, category: 13, it: 'Borsa a mano Vittoria', en: 'Vittoria handbag', price: 289, material: ['pelle di vitello', 'calfskin'] },
-  { id: 26, category: 13, it: 'Tote in pelle Milano', en: 'Milano leather tote', price: 219, sizes: [U], colours: [BLACK, BEIGE], material: ['pelle', 'leather'] },
-  { id: 27, category: 13, it: 'Pochette da sera Stella', en: 'Stella evening clutch', price: 129, sizes: [U], colours: [BLACK, RED], material: ['raso', 'satin'] },
-  { id: 28, category: 13, it: 'Zaino in tela Garda', en: 'Garda canvas backpack', price: 99, sizes: [U], colours: [NAVY, GREEN], material: ['tela di cotone', 'cotton canvas'] },
-  { id: 29, category: 14, it: 'Foulard in seta Como', en: 'Como silk scarf', price: 89, sizes: [U], colours: [FLORAL, NAVY], material: ['seta di Como', 'Como silk'] },
-  { id: 30, category: 14, it: 'Sciarpa in cashmere Bormio', en: 'Bormio cashmere scarf', price: 159, sizes: [U], colours: [GREY, BEIGE, RED], material: ['cashmere', 'cashmere'] },
-  { id: 31, category: 14, it: 'Stola in lana Merano', en: 'Merano wool stole', price: 119, sizes: [U], colours: [BLACK, GREY], material: ['lana', 'wool'] },
-  { id: 32, category: 14, it: 'Bandana Riviera', en: 'Riviera bandana', price: 25, sizes: [U], colours: [FLORAL, STRIPES, RED], material: ['cotone', 'cotton'] },
-  { id: 33, category: 15, it: 'Cintura in pelle Firenze', en: 'Firenze leather belt', price: 79, sizes: [S, M, L], colours: [BLACK], material: ['cuoio toscano', 'Tuscan leather'] },
-  { id: 34, category: 15, it: 'Cintura intrecciata Pisa', en: 'Pisa woven belt', price: 69, sizes: [S, M, L], colours: [BEIGE], material: ['pelle intrecciata', 'woven leather'] },
-  { id: 35, category: 16, it: 'Abito a fiori Sanremo', en: 'Sanremo floral dress', price: 139, sizes: [S, M, L], colours: [FLORAL], onSale: true, material: ['viscosa', 'viscose'] },
-  { id: 36, category: 16, it: 'Giacca in tweed Biella', en: 'Biella tweed jacket', price: 259, sizes: [S, M, L], colours: [GREY, BLACK], onSale: true, material: ['tweed di lana', 'wool tweed'] },
-  { id: 37, category: 16, it: 'Top in pizzo Burano', en: 'Burano lace top', price: 69, sizes: [XS, S, M], colours: [WHITE, BLACK], onSale: true, material: ['pizzo', 'lace'] },
-  { id: 38, category: 16, it: 'Gonna in pelle Verona', en: 'Verona leather skirt', price: 189, sizes: [S, M, L], colours: [BLACK], onSale: true, material: ['pelle di agnello', 'lambskin'] },
-  { id: 39, category: 17, it: 'Blazer in lino Taormina', en: 'Taormina linen blazer', price: 299, sizes: [M, L, XL], colours: [NAVY, BEIGE], onSale: true, material: ['lino', 'linen'] },
-  { id: 40, category: 17, it: 'Giubbotto Trieste', en: 'Trieste bomber jacket', price: 199, sizes: [M, L, XL], colours: [GREEN, BLACK], onSale: true, material: ['nylon tecnico', 'technical nylon'] },
-  { id: 41, category: 17, it: 'Camicia in flanella Aosta', en: 'Aosta flannel shirt', price: 79, sizes: [S, M, L], colours: [STRIPES, RED], onSale: true, material: ['flanella', 'flannel'] },
-  { id: 42, category: 17, it: 'Maglia in merino Bolzano', en: 'Bolzano merino jumper', price: 129, sizes: [S, M, L, XL], colours: [GREY, NAVY], onSale: true, material: ['lana merino', 'merino wool'] },
-  { id: 43, category: 18, it: 'Cappotto Archivio 2015', en: '2015 archive coat', price: 349, sizes: [M, L], colours: [BLACK], inactive: true, material: ['lana', 'wool'] },
-  { id: 44, category: 16, it: 'Trench Genova', en: 'Genova trench coat', price: 279, sizes: [S, M, L], colours: [BEIGE], notForOrder: true, material: ['gabardine di cotone', 'cotton gabardine'] },
+const PRODUCTS: ProductSeed[] = [
+  {
+    id: 1,
+    category: 7,
+    it: 'Abito in lino Portofino',
+    en: 'Portofino linen dress',
+    price: 129,
+    sizes: [S, M, L],
+    colours: [WHITE, NAVY, BEIGE],
+    material: ['lino', 'linen'],
+  },
+  {
+    id: 2,
+    category: 7,
+    it: 'Abito lungo Amalfi',
+    en: 'Amalfi maxi dress',
+    price: 159,
+    sizes: [XS, S, M, L],
+    colours: [FLORAL, BLACK],
+    onSale: true,
+    also: [16],
+    material: ['viscosa', 'viscose'],
+  },
+  {
+    id: 3,
+    category: 7,
+    it: 'Abito da sera Ortensia',
+    en: 'Ortensia evening dress',
+    price: 249,
+    sizes: [S, M, L],
+    colours: [BLACK, RED],
+    material: ['crêpe di seta', 'silk crêpe'],
+  },
+  {
+    id: 4,
+    category: 7,
+    it: 'Abito chemisier Capri',
+    en: 'Capri shirt dress',
+    price: 119,
+    sizes: [S, M, L, XL],
+    colours: [STRIPES, NAVY],
+    noDefault: true,
+    material: ['cotone', 'cotton'],
+  },
+  {
+    id: 5,
+    category: 8,
+    it: 'Camicia in seta Ravello',
+    en: 'Ravello silk blouse',
+    price: 99,
+    sizes: [XS, S, M, L],
+    colours: [WHITE, BLACK],
+    material: ['seta', 'silk'],
+  },
+  {
+    id: 6,
+    category: 8,
+    it: 'Top in maglia Positano',
+    en: 'Positano knit top',
+    price: 59,
+    sizes: [S, M, L],
+    colours: [BEIGE, GREEN],
+    material: ['cotone', 'cotton'],
+  },
+  {
+    id: 7,
+    category: 8,
+    it: 'Blusa a righe Camogli',
+    en: 'Camogli striped blouse',
+    price: 69,
+    sizes: [S, M, L],
+    colours: [STRIPES],
+    material: ['cotone', 'cotton'],
+  },
+  {
+    id: 8,
+    category: 8,
+    it: 'T-shirt in cotone Elba',
+    en: 'Elba cotton T-shirt',
+    price: 29,
+    sizes: [XS, S, M, L, XL],
+    colours: [WHITE, BLACK, GREY],
+    noCombinationImages: true,
+    material: ['cotone biologico', 'organic cotton'],
+  },
+  {
+    id: 9,
+    category: 9,
+    it: 'Pantaloni palazzo Siena',
+    en: 'Siena palazzo trousers',
+    price: 89,
+    sizes: [S, M, L],
+    colours: [BLACK, BEIGE],
+    onSale: true,
+    material: ['viscosa', 'viscose'],
+  },
+  {
+    id: 10,
+    category: 9,
+    it: 'Gonna plissé Lucca',
+    en: 'Lucca pleated skirt',
+    price: 79,
+    sizes: [XS, S, M, L],
+    colours: [NAVY, GREEN, BLACK],
+    noCombinationImages: true,
+    material: ['poliestere riciclato', 'recycled polyester'],
+  },
+  {
+    id: 11,
+    category: 9,
+    it: 'Jeans a vita alta Arezzo',
+    en: 'Arezzo high-waisted jeans',
+    price: 99,
+    sizes: [S, M, L, XL],
+    colours: [NAVY],
+    material: ['denim', 'denim'],
+  },
+  {
+    id: 12,
+    category: 9,
+    it: 'Gonna midi Volterra',
+    en: 'Volterra midi skirt',
+    price: 85,
+    sizes: [S, M, L],
+    colours: [FLORAL],
+    material: ['viscosa', 'viscose'],
+  },
+  {
+    id: 13,
+    category: 10,
+    it: 'Camicia Oxford Brera',
+    en: 'Brera Oxford shirt',
+    price: 79,
+    sizes: [S, M, L, XL],
+    colours: [WHITE, NAVY],
+    material: ['cotone Oxford', 'Oxford cotton'],
+  },
+  {
+    id: 14,
+    category: 10,
+    it: 'Camicia di lino Sorrento',
+    en: 'Sorrento linen shirt',
+    price: 89,
+    sizes: [M, L, XL],
+    colours: [WHITE, BEIGE, GREEN],
+    material: ['lino', 'linen'],
+  },
+  {
+    id: 15,
+    category: 10,
+    it: 'Camicia a righe Bergamo',
+    en: 'Bergamo striped shirt',
+    price: 75,
+    sizes: [S, M, L, XL],
+    colours: [STRIPES],
+    material: ['popeline di cotone', 'cotton poplin'],
+  },
+  {
+    id: 16,
+    category: 10,
+    it: 'Camicia in denim Navigli',
+    en: 'Navigli denim shirt',
+    price: 85,
+    sizes: [S, M, L],
+    colours: [NAVY],
+    material: ['denim leggero', 'light denim'],
+  },
+  {
+    id: 17,
+    category: 11,
+    it: 'Maglione in cashmere Cortina',
+    en: 'Cortina cashmere sweater',
+    price: 229,
+    sizes: [S, M, L, XL],
+    colours: [GREY, NAVY, BLACK],
+    material: ['cashmere', 'cashmere'],
+  },
+  {
+    id: 18,
+    category: 11,
+    it: 'Cardigan in lana Asiago',
+    en: 'Asiago wool cardigan',
+    price: 149,
+    sizes: [M, L, XL],
+    colours: [GREY, BEIGE],
+    material: ['lana merino', 'merino wool'],
+  },
+  {
+    id: 19,
+    category: 11,
+    it: 'Polo in piqué Forte',
+    en: 'Forte piqué polo',
+    price: 65,
+    sizes: [S, M, L, XL],
+    colours: [WHITE, NAVY, RED, GREEN],
+    material: ['piqué di cotone', 'cotton piqué'],
+  },
+  {
+    id: 20,
+    category: 11,
+    it: 'Dolcevita Dolomiti',
+    en: 'Dolomiti roll-neck',
+    price: 119,
+    sizes: [S, M, L],
+    colours: [BLACK, GREY],
+    outOfStock: true,
+    material: ['lana merino', 'merino wool'],
+  },
+  {
+    id: 21,
+    category: 12,
+    it: 'Chino in cotone Torino',
+    en: 'Torino cotton chinos',
+    price: 89,
+    sizes: [S, M, L, XL],
+    colours: [BEIGE, NAVY],
+    material: ['cotone stretch', 'stretch cotton'],
+  },
+  {
+    id: 22,
+    category: 12,
+    it: 'Pantaloni in lana Langhe',
+    en: 'Langhe wool trousers',
+    price: 139,
+    sizes: [M, L, XL],
+    colours: [GREY],
+    material: ['lana fredda', 'tropical wool'],
+  },
+  {
+    id: 23,
+    category: 12,
+    it: 'Bermuda Portovenere',
+    en: 'Portovenere shorts',
+    price: 59,
+    sizes: [S, M, L],
+    colours: [NAVY, BEIGE],
+    onSale: true,
+    material: ['cotone', 'cotton'],
+  },
+  {
+    id: 24,
+    category: 12,
+    it: 'Jeans slim Monferrato',
+    en: 'Monferrato slim jeans',
+    price: 95,
+    sizes: [S, M, L, XL],
+    colours: [NAVY, BLACK],
+    material: ['denim', 'denim'],
+  },
+  {
+    id: 25,
+    category: 13,
+    it: 'Borsa a mano Vittoria',
+    en: 'Vittoria handbag',
+    price: 289,
+    material: ['pelle di vitello', 'calfskin'],
+  },
+  {
+    id: 26,
+    category: 13,
+    it: 'Tote in pelle Milano',
+    en: 'Milano leather tote',
+    price: 219,
+    sizes: [U],
+    colours: [BLACK, BEIGE],
+    material: ['pelle', 'leather'],
+  },
+  {
+    id: 27,
+    category: 13,
+    it: 'Pochette da sera Stella',
+    en: 'Stella evening clutch',
+    price: 129,
+    sizes: [U],
+    colours: [BLACK, RED],
+    material: ['raso', 'satin'],
+  },
+  {
+    id: 28,
+    category: 13,
+    it: 'Zaino in tela Garda',
+    en: 'Garda canvas backpack',
+    price: 99,
+    sizes: [U],
+    colours: [NAVY, GREEN],
+    material: ['tela di cotone', 'cotton canvas'],
+  },
+  {
+    id: 29,
+    category: 14,
+    it: 'Foulard in seta Como',
+    en: 'Como silk scarf',
+    price: 89,
+    sizes: [U],
+    colours: [FLORAL, NAVY],
+    material: ['seta di Como', 'Como silk'],
+  },
+  {
+    id: 30,
+    category: 14,
+    it: 'Sciarpa in cashmere Bormio',
+    en: 'Bormio cashmere scarf',
+    price: 159,
+    sizes: [U],
+    colours: [GREY, BEIGE, RED],
+    material: ['cashmere', 'cashmere'],
+  },
+  {
+    id: 31,
+    category: 14,
+    it: 'Stola in lana Merano',
+    en: 'Merano wool stole',
+    price: 119,
+    sizes: [U],
+    colours: [BLACK, GREY],
+    material: ['lana', 'wool'],
+  },
+  {
+    id: 32,
+    category: 14,
+    it: 'Bandana Riviera',
+    en: 'Riviera bandana',
+    price: 25,
+    sizes: [U],
+    colours: [FLORAL, STRIPES, RED],
+    material: ['cotone', 'cotton'],
+  },
+  {
+    id: 33,
+    category: 15,
+    it: 'Cintura in pelle Firenze',
+    en: 'Firenze leather belt',
+    price: 79,
+    sizes: [S, M, L],
+    colours: [BLACK],
+    material: ['cuoio toscano', 'Tuscan leather'],
+  },
+  {
+    id: 34,
+    category: 15,
+    it: 'Cintura intrecciata Pisa',
+    en: 'Pisa woven belt',
+    price: 69,
+    sizes: [S, M, L],
+    colours: [BEIGE],
+    material: ['pelle intrecciata', 'woven leather'],
+  },
+  {
+    id: 35,
+    category: 16,
+    it: 'Abito a fiori Sanremo',
+    en: 'Sanremo floral dress',
+    price: 139,
+    sizes: [S, M, L],
+    colours: [FLORAL],
+    onSale: true,
+    material: ['viscosa', 'viscose'],
+  },
+  {
+    id: 36,
+    category: 16,
+    it: 'Giacca in tweed Biella',
+    en: 'Biella tweed jacket',
+    price: 259,
+    sizes: [S, M, L],
+    colours: [GREY, BLACK],
+    onSale: true,
+    material: ['tweed di lana', 'wool tweed'],
+  },
+  {
+    id: 37,
+    category: 16,
+    it: 'Top in pizzo Burano',
+    en: 'Burano lace top',
+    price: 69,
+    sizes: [XS, S, M],
+    colours: [WHITE, BLACK],
+    onSale: true,
+    material: ['pizzo', 'lace'],
+  },
+  {
+    id: 38,
+    category: 16,
+    it: 'Gonna in pelle Verona',
+    en: 'Verona leather skirt',
+    price: 189,
+    sizes: [S, M, L],
+    colours: [BLACK],
+    onSale: true,
+    material: ['pelle di agnello', 'lambskin'],
+  },
+  {
+    id: 39,
+    category: 17,
+    it: 'Blazer in lino Taormina',
+    en: 'Taormina linen blazer',
+    price: 299,
+    sizes: [M, L, XL],
+    colours: [NAVY, BEIGE],
+    onSale: true,
+    material: ['lino', 'linen'],
+  },
+  {
+    id: 40,
+    category: 17,
+    it: 'Giubbotto Trieste',
+    en: 'Trieste bomber jacket',
+    price: 199,
+    sizes: [M, L, XL],
+    colours: [GREEN, BLACK],
+    onSale: true,
+    material: ['nylon tecnico', 'technical nylon'],
+  },
+  {
+    id: 41,
+    category: 17,
+    it: 'Camicia in flanella Aosta',
+    en: 'Aosta flannel shirt',
+    price: 79,
+    sizes: [S, M, L],
+    colours: [STRIPES, RED],
+    onSale: true,
+    material: ['flanella', 'flannel'],
+  },
+  {
+    id: 42,
+    category: 17,
+    it: 'Maglia in merino Bolzano',
+    en: 'Bolzano merino jumper',
+    price: 129,
+    sizes: [S, M, L, XL],
+    colours: [GREY, NAVY],
+    onSale: true,
+    material: ['lana merino', 'merino wool'],
+  },
+  {
+    id: 43,
+    category: 18,
+    it: 'Cappotto Archivio 2015',
+    en: '2015 archive coat',
+    price: 349,
+    sizes: [M, L],
+    colours: [BLACK],
+    inactive: true,
+    material: ['lana', 'wool'],
+  },
+  {
+    id: 44,
+    category: 16,
+    it: 'Trench Genova',
+    en: 'Genova trench coat',
+    price: 279,
+    sizes: [S, M, L],
+    colours: [BEIGE],
+    notForOrder: true,
+    material: ['gabardine di cotone', 'cotton gabardine'],
+  },
 ];
 
 /** Stock of a combination: a small number that follows the ids, now and then zero. */
-function stockFor(p: ProductSpec, index: number): number {
+function stockFor(p: ProductSeed, index: number): number {
   if (p.outOfStock) return 0;
   if (p.id === 1) return 3 + (index % 4);
   if ((p.id + index) % 11 === 0) return 0;
   return ((p.id * 3 + index * 7) % 9) + 1;
 }
 
-function descriptions(p: ProductSpec): Row {
+function descriptions(p: ProductSeed): Row {
   const [mIt, mEn] = p.material;
   return {
     description_short_1: `<p>${p.it}: ${mIt}, disegnato a Milano e confezionato in Italia.</p>`,
@@ -337,25 +995,78 @@ function descriptions(p: ProductSpec): Row {
   };
 }
 
-const slug = (s: string) => s.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const slug = (s: string) =>
+  s
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 function seedCatalogue(db: Db): void {
   for (const [id, parent, position, it, en, active = '1', mobile = '1'] of CATEGORIES) {
     insertRow(db, 'categories', {
-      id, id_parent: String(parent), level_depth: String(id === 1 ? 0 : id === 2 ? 1 : parent === 2 ? 2 : 3), active,
-      id_shop_default: '1', is_root_category: id === 2 ? '1' : '0', position: String(position), is_mobile_visible: mobile,
-      date_add: STAMP, date_upd: STAMP, name_1: it, name_2: en, link_rewrite_1: slug(it), link_rewrite_2: slug(en),
-      description_1: `<p>${it} della collezione Corvessa.</p>`, description_2: `<p>${en} from the Corvessa collection.</p>`,
-      meta_title_1: it, meta_title_2: en,
+      id,
+      id_parent: String(parent),
+      level_depth: String(id === 1 ? 0 : id === 2 ? 1 : parent === 2 ? 2 : 3),
+      active,
+      id_shop_default: '1',
+      is_root_category: id === 2 ? '1' : '0',
+      position: String(position),
+      is_mobile_visible: mobile,
+      date_add: STAMP,
+      date_upd: STAMP,
+      name_1: it,
+      name_2: en,
+      link_rewrite_1: slug(it),
+      link_rewrite_2: slug(en),
+      description_1: `<p>${it} della collezione Corvessa.</p>`,
+      description_2: `<p>${en} from the Corvessa collection.</p>`,
+      meta_title_1: it,
+      meta_title_2: en,
     });
   }
-  insertRow(db, 'product_options', { id: 1, is_color_group: '0', group_type: 'select', position: '0', name_1: 'Taglia', name_2: 'Size', public_name_1: 'Taglia', public_name_2: 'Size' });
-  insertRow(db, 'product_options', { id: 2, is_color_group: '1', group_type: 'color', position: '1', name_1: 'Colore', name_2: 'Colour', public_name_1: 'Colore', public_name_2: 'Colour' });
+  insertRow(db, 'product_options', {
+    id: 1,
+    is_color_group: '0',
+    group_type: 'select',
+    position: '0',
+    name_1: 'Taglia',
+    name_2: 'Size',
+    public_name_1: 'Taglia',
+    public_name_2: 'Size',
+  });
+  insertRow(db, 'product_options', {
+    id: 2,
+    is_color_group: '1',
+    group_type: 'color',
+    position: '1',
+    name_1: 'Colore',
+    name_2: 'Colour',
+    public_name_1: 'Colore',
+    public_name_2: 'Colour',
+  });
   SIZE_VALUES.forEach(([id, it, en], i) =>
-    insertRow(db, 'product_option_values', { id, id_attribute_group: '1', color: '', position: String(i), name_1: it, name_2: en, texture: '0' }),
+    insertRow(db, 'product_option_values', {
+      id,
+      id_attribute_group: '1',
+      color: '',
+      position: String(i),
+      name_1: it,
+      name_2: en,
+      texture: '0',
+    }),
   );
   COLOUR_VALUES.forEach(([id, it, en, color, texture], i) =>
-    insertRow(db, 'product_option_values', { id, id_attribute_group: '2', color, position: String(i), name_1: it, name_2: en, texture: texture ? '1' : '0' }),
+    insertRow(db, 'product_option_values', {
+      id,
+      id_attribute_group: '2',
+      color,
+      position: String(i),
+      name_1: it,
+      name_2: en,
+      texture: texture ? '1' : '0',
+    }),
   );
 
   let imageId = 1;
@@ -367,7 +1078,13 @@ function seedCatalogue(db: Db): void {
     // One picture per colour, then a detail; a product without colours has three pictures.
     const pictureColours = colours.length > 0 ? [...colours, 0] : [0, 0, 0];
     pictureColours.forEach((colour, position) => {
-      insertRow(db, 'product_image', { id: imageId, id_product: p.id, position, cover: position === 0 ? 1 : 0, id_value: colour });
+      insertRow(db, 'product_image', {
+        id: imageId,
+        id_product: p.id,
+        position,
+        cover: position === 0 ? 1 : 0,
+        id_value: colour,
+      });
       if (colour && !images.has(colour)) images.set(colour, imageId);
       imageId++;
     });
@@ -379,39 +1096,95 @@ function seedCatalogue(db: Db): void {
     }
     const defaultCombination = p.noDefault || combos.length === 0 ? 0 : combos[0].id;
     insertRow(db, 'products', {
-      id: p.id, id_manufacturer: '0', id_category_default: String(p.category), id_default_image: String(imageId - pictureColours.length),
-      id_default_combination: String(defaultCombination), id_tax_rules_group: '1', reference: `CV${String(p.id).padStart(4, '0')}`,
-      ean13: '', weight: '0.500000', on_sale: p.onSale ? '1' : '0', online_only: '0', minimal_quantity: '1', price: wt(p.price),
-      wholesale_price: money6(p.price * 0.35), active: p.inactive ? '0' : '1', available_for_order: p.notForOrder ? '0' : '1',
-      condition: 'new', show_price: '1', visibility: 'both', position: String(p.id), date_add: STAMP, date_upd: STAMP,
-      name_1: p.it, name_2: p.en, ...descriptions(p), link_rewrite_1: slug(p.it), link_rewrite_2: slug(p.en),
-      meta_title_1: p.it, meta_title_2: p.en, available_now_1: 'Disponibile', available_now_2: 'In stock',
-      available_later_1: 'Disponibile su ordinazione', available_later_2: 'Available on order',
+      id: p.id,
+      id_manufacturer: '0',
+      id_category_default: String(p.category),
+      id_default_image: String(imageId - pictureColours.length),
+      id_default_combination: String(defaultCombination),
+      id_tax_rules_group: '1',
+      reference: `CV${String(p.id).padStart(4, '0')}`,
+      ean13: '',
+      weight: '0.500000',
+      on_sale: p.onSale ? '1' : '0',
+      online_only: '0',
+      minimal_quantity: '1',
+      price: wt(p.price),
+      wholesale_price: money6(p.price * 0.35),
+      active: p.inactive ? '0' : '1',
+      available_for_order: p.notForOrder ? '0' : '1',
+      condition: 'new',
+      show_price: '1',
+      visibility: 'both',
+      position: String(p.id),
+      date_add: STAMP,
+      date_upd: STAMP,
+      name_1: p.it,
+      name_2: p.en,
+      ...descriptions(p),
+      link_rewrite_1: slug(p.it),
+      link_rewrite_2: slug(p.en),
+      meta_title_1: p.it,
+      meta_title_2: p.en,
+      available_now_1: 'Disponibile',
+      available_now_2: 'In stock',
+      available_later_1: 'Disponibile su ordinazione',
+      available_later_2: 'Available on order',
     });
-    [p.category, ...(p.also ?? [])].forEach((c) => insertRow(db, 'category_product', { id_category: c, id_product: p.id, position: p.id }));
+    [p.category, ...(p.also ?? [])].forEach((c) =>
+      insertRow(db, 'category_product', { id_category: c, id_product: p.id, position: p.id }),
+    );
     const total = combos.reduce((s, c) => s + c.stock, 0);
     insertRow(db, 'stock_availables', {
-      id: stockId++, id_product: String(p.id), id_product_attribute: '0', id_shop: '1', id_shop_group: '0',
-      quantity: String(combos.length > 0 ? total : p.outOfStock ? 0 : 5), depends_on_stock: '0', out_of_stock: '2',
+      id: stockId++,
+      id_product: String(p.id),
+      id_product_attribute: '0',
+      id_shop: '1',
+      id_shop_group: '0',
+      quantity: String(combos.length > 0 ? total : p.outOfStock ? 0 : 5),
+      depends_on_stock: '0',
+      out_of_stock: '2',
     });
     for (const c of combos) {
       insertRow(db, 'combinations', {
-        id: c.id, id_product: String(p.id), location: '', ean13: '', reference: `CV${String(p.id).padStart(4, '0')}-${c.id}`,
-        supplier_reference: '', wholesale_price: money6(0), price: c.size === XL ? wt(5) : money6(0), ecotax: money6(0),
-        weight: '0.000000', unit_price_impact: money6(0), minimal_quantity: '1', default_on: c.id === defaultCombination ? '1' : '0',
+        id: c.id,
+        id_product: String(p.id),
+        location: '',
+        ean13: '',
+        reference: `CV${String(p.id).padStart(4, '0')}-${c.id}`,
+        supplier_reference: '',
+        wholesale_price: money6(0),
+        price: c.size === XL ? wt(5) : money6(0),
+        ecotax: money6(0),
+        weight: '0.000000',
+        unit_price_impact: money6(0),
+        minimal_quantity: '1',
+        default_on: c.id === defaultCombination ? '1' : '0',
         available_date: '0000-00-00',
       });
       insertRow(db, 'combination_value', { id_combination: c.id, id_value: c.size });
       insertRow(db, 'combination_value', { id_combination: c.id, id_value: c.colour });
-      if (!p.noCombinationImages && images.has(c.colour)) insertRow(db, 'combination_image', { id_combination: c.id, id_image: images.get(c.colour)! });
+      if (!p.noCombinationImages && images.has(c.colour))
+        insertRow(db, 'combination_image', { id_combination: c.id, id_image: images.get(c.colour)! });
       insertRow(db, 'stock_availables', {
-        id: stockId++, id_product: String(p.id), id_product_attribute: String(c.id), id_shop: '1', id_shop_group: '0',
-        quantity: String(c.stock), depends_on_stock: '0', out_of_stock: '2',
+        id: stockId++,
+        id_product: String(p.id),
+        id_product_attribute: String(c.id),
+        id_shop: '1',
+        id_shop_group: '0',
+        quantity: String(c.stock),
+        depends_on_stock: '0',
+        out_of_stock: '2',
       });
     }
   }
 
-  const prices: [number, number, 'percentage' | 'amount', Partial<Record<'id_customer' | 'id_product_attribute' | 'id_group', number>>, string?][] = [
+  const prices: [
+    number,
+    number,
+    'percentage' | 'amount',
+    Partial<Record<'id_customer' | 'id_product_attribute' | 'id_group', number>>,
+    string?,
+  ][] = [
     [2, 0.2, 'percentage', {}],
     [9, 5, 'amount', {}],
     [23, 0.3, 'percentage', {}],
@@ -430,16 +1203,28 @@ function seedCatalogue(db: Db): void {
   ];
   for (const [idProduct, reduction, type, scope, until] of prices) {
     insertRow(db, 'specific_price', {
-      id_product: idProduct, id_product_attribute: scope.id_product_attribute ?? 0, id_shop: 0, id_currency: 0, id_country: 0,
-      id_group: scope.id_group ?? 0, id_customer: scope.id_customer ?? 0, reduction, reduction_type: type,
-      date_from: until ? '2015-06-01 00:00:00' : '', date_to: until ?? '',
+      id_product: idProduct,
+      id_product_attribute: scope.id_product_attribute ?? 0,
+      id_shop: 0,
+      id_currency: 0,
+      id_country: 0,
+      id_group: scope.id_group ?? 0,
+      id_customer: scope.id_customer ?? 0,
+      reduction,
+      reduction_type: type,
+      date_from: until ? '2015-06-01 00:00:00' : '',
+      date_to: until ?? '',
     });
   }
 
-  ['aqz-KE-bpKQ', 'YE7VzlLtp-4'].forEach((v, i) => insertRow(db, 'product_video', { id_product: 1, id_video: v, position: i }));
+  ['aqz-KE-bpKQ', 'YE7VzlLtp-4'].forEach((v, i) =>
+    insertRow(db, 'product_video', { id_product: 1, id_video: v, position: i }),
+  );
   insertRow(db, 'product_video', { id_product: 19, id_video: 'eRsGyueVLvQ', position: 0 });
-  for (let i = 0; i < 12; i++) insertRow(db, 'magic360_frame', { id_product: 1, id_image: 1001 + i, position: i });
-  for (let i = 0; i < 16; i++) insertRow(db, 'magic360_frame', { id_product: 14, id_image: 1401 + i, position: i });
+  for (let i = 0; i < 12; i++)
+    insertRow(db, 'magic360_frame', { id_product: 1, id_image: 1001 + i, position: i });
+  for (let i = 0; i < 16; i++)
+    insertRow(db, 'magic360_frame', { id_product: 14, id_image: 1401 + i, position: i });
 }
 
 function firstCombination(db: Db, idProduct: number, ...values: number[]): number {
@@ -459,67 +1244,308 @@ function firstCombination(db: Db, idProduct: number, ...values: number[]): numbe
 function seedShopContent(db: Db): void {
   const rules: [number, string, string, string, Partial<Row>][] = [
     [1, 'SCONTO10', 'Sconto 10%', '10% off', { reduction_percent: 10 }],
-    [2, 'MENO5', '5 € di sconto', '€5 off', { reduction_amount: 5, minimum_amount: 30, minimum_amount_tax: 1 }],
-    [3, 'SPEDIZIONEGRATIS', 'Spedizione gratuita', 'Free shipping', { free_shipping: 1, minimum_amount: 50, minimum_amount_tax: 0 }],
-    [4, 'ESTATE2015', 'Saldi estate 2015', 'Summer sale 2015', { reduction_percent: 15, date_to: '2015-09-30 23:59:59' }],
-    [5, 'BENVENUTO', 'Benvenuto Laura', 'Welcome Laura', { reduction_percent: 20, id_customer: SEED.otherCustomer.id }],
+    [
+      2,
+      'MENO5',
+      '5 € di sconto',
+      '€5 off',
+      { reduction_amount: 5, minimum_amount: 30, minimum_amount_tax: 1 },
+    ],
+    [
+      3,
+      'SPEDIZIONEGRATIS',
+      'Spedizione gratuita',
+      'Free shipping',
+      { free_shipping: 1, minimum_amount: 50, minimum_amount_tax: 0 },
+    ],
+    [
+      4,
+      'ESTATE2015',
+      'Saldi estate 2015',
+      'Summer sale 2015',
+      { reduction_percent: 15, date_to: '2015-09-30 23:59:59' },
+    ],
+    [
+      5,
+      'BENVENUTO',
+      'Benvenuto Laura',
+      'Welcome Laura',
+      { reduction_percent: 20, id_customer: SEED.otherCustomer.id },
+    ],
     [6, 'ESAURITO', 'Buono esaurito', 'Used-up voucher', { reduction_percent: 30, quantity: 0 }],
   ];
   for (const [id, code, it, en, extra] of rules) {
-    insertRow(db, 'cart_rule', { id, code, name_1: it, name_2: en, date_from: '2015-01-01 00:00:00', date_to: '2099-12-31 23:59:59', quantity: 1000, ...extra });
+    insertRow(db, 'cart_rule', {
+      id,
+      code,
+      name_1: it,
+      name_2: en,
+      date_from: '2015-01-01 00:00:00',
+      date_to: '2099-12-31 23:59:59',
+      quantity: 1000,
+      ...extra,
+    });
   }
 
   const pages: [number, number, number, string, string, string, string, number?][] = [
-    [1, 1, 0, 'Spedizioni e consegne', 'Shipping and delivery',
+    [
+      1,
+      1,
+      0,
+      'Spedizioni e consegne',
+      'Shipping and delivery',
       '<h2>Spedizioni</h2><p>Spediamo in tutta Italia con corriere espresso in 24/48 ore, oppure con ritiro in ufficio postale.</p>',
-      '<h2>Shipping</h2><p>We ship all over Italy by express courier in 24/48 hours, or for collection at a post office.</p>'],
-    [2, 1, 1, 'Resi e rimborsi', 'Returns and refunds',
+      '<h2>Shipping</h2><p>We ship all over Italy by express courier in 24/48 hours, or for collection at a post office.</p>',
+    ],
+    [
+      2,
+      1,
+      1,
+      'Resi e rimborsi',
+      'Returns and refunds',
       '<p>Hai 30 giorni per restituire i tuoi acquisti. Il rimborso arriva entro 14 giorni dal ricevimento del reso.</p>',
-      '<p>You have 30 days to return your purchases. The refund follows within 14 days of receiving the return.</p>'],
-    [3, 1, 2, 'Pagamenti sicuri', 'Secure payments',
+      '<p>You have 30 days to return your purchases. The refund follows within 14 days of receiving the return.</p>',
+    ],
+    [
+      3,
+      1,
+      2,
+      'Pagamenti sicuri',
+      'Secure payments',
       '<p>Paga con carta di credito (XPay), PayPal, bonifico bancario o in contrassegno (3,00 € di commissione).</p>',
-      '<p>Pay by credit card (XPay), PayPal, bank wire or cash on delivery (€3.00 fee).</p>'],
-    [4, 1, 3, 'Guida alle taglie', 'Size guide',
+      '<p>Pay by credit card (XPay), PayPal, bank wire or cash on delivery (€3.00 fee).</p>',
+    ],
+    [
+      4,
+      1,
+      3,
+      'Guida alle taglie',
+      'Size guide',
       '<p>Consulta la nostra <a href="/img/sizeguide.png">guida alle taglie</a> per trovare la misura giusta.</p>',
-      '<p>See our <a href="/img/sizeguide.png">size guide</a> to find the right fit.</p>'],
-    [12, 2, 0, 'Condizioni generali di vendita', 'General terms and conditions of sale',
-      '<h2>1. Oggetto</h2><p>Le presenti condizioni regolano la vendita dei prodotti Corvessa tramite il negozio online e l\'app.</p><h2>2. Prezzi</h2><p>I prezzi sono espressi in euro e comprendono l\'IVA.</p><h2>3. Recesso</h2><p>Il cliente può recedere entro 30 giorni dalla consegna.</p>',
-      '<h2>1. Scope</h2><p>These terms govern the sale of Corvessa products through the online shop and the app.</p><h2>2. Prices</h2><p>Prices are in euros and include VAT.</p><h2>3. Withdrawal</h2><p>Customers may withdraw within 30 days of delivery.</p>'],
-    [13, 2, 1, 'Informativa sulla privacy', 'Privacy policy',
+      '<p>See our <a href="/img/sizeguide.png">size guide</a> to find the right fit.</p>',
+    ],
+    [
+      12,
+      2,
+      0,
+      'Condizioni generali di vendita',
+      'General terms and conditions of sale',
+      "<h2>1. Oggetto</h2><p>Le presenti condizioni regolano la vendita dei prodotti Corvessa tramite il negozio online e l'app.</p><h2>2. Prezzi</h2><p>I prezzi sono espressi in euro e comprendono l'IVA.</p><h2>3. Recesso</h2><p>Il cliente può recedere entro 30 giorni dalla consegna.</p>",
+      '<h2>1. Scope</h2><p>These terms govern the sale of Corvessa products through the online shop and the app.</p><h2>2. Prices</h2><p>Prices are in euros and include VAT.</p><h2>3. Withdrawal</h2><p>Customers may withdraw within 30 days of delivery.</p>',
+    ],
+    [
+      13,
+      2,
+      1,
+      'Informativa sulla privacy',
+      'Privacy policy',
       '<p>Trattiamo i tuoi dati personali solo per gestire i tuoi ordini e, se lo chiedi, per inviarti la newsletter.</p>',
-      '<p>We process your personal data only to handle your orders and, if you ask for it, to send you the newsletter.</p>'],
-    [14, 2, 2, 'Cookie policy', 'Cookie policy', '<p>L\'app non usa cookie di profilazione.</p>', '<p>The app uses no profiling cookies.</p>'],
-    [15, 2, 3, 'Note legali', 'Legal notice',
+      '<p>We process your personal data only to handle your orders and, if you ask for it, to send you the newsletter.</p>',
+    ],
+    [
+      14,
+      2,
+      2,
+      'Cookie policy',
+      'Cookie policy',
+      "<p>L'app non usa cookie di profilazione.</p>",
+      '<p>The app uses no profiling cookies.</p>',
+    ],
+    [
+      15,
+      2,
+      3,
+      'Note legali',
+      'Legal notice',
       '<p>Corvessa S.r.l., Via della Spiga 1, 20121 Milano. P.IVA 01234567890.</p><script>window.__cmsScriptRan = true;</script><p onclick="window.__cmsHandlerRan = true">Registro imprese di Milano.</p>',
-      '<p>Corvessa S.r.l., Via della Spiga 1, 20121 Milan, Italy. VAT 01234567890.</p><script>window.__cmsScriptRan = true;</script><p onclick="window.__cmsHandlerRan = true">Milan register of companies.</p>'],
-    [16, 2, 4, 'Vecchie condizioni', 'Old conditions', '<p>Non più in vigore.</p>', '<p>No longer in force.</p>', 0],
-    [30, 0, 0, 'Manutenzione in corso', 'Maintenance in progress',
-      '<p>Corvessa è in manutenzione: torniamo tra pochi minuti.</p>', '<p>Corvessa is under maintenance: we will be back in a few minutes.</p>'],
-    [31, 0, 1, 'Nuova versione disponibile', 'A new version is available',
-      '<p>Questa versione dell\'app non è più supportata. Aggiorna l\'app dallo store.</p>',
-      '<p>This version of the app is no longer supported. Please update the app from the store.</p>'],
+      '<p>Corvessa S.r.l., Via della Spiga 1, 20121 Milan, Italy. VAT 01234567890.</p><script>window.__cmsScriptRan = true;</script><p onclick="window.__cmsHandlerRan = true">Milan register of companies.</p>',
+    ],
+    [
+      16,
+      2,
+      4,
+      'Vecchie condizioni',
+      'Old conditions',
+      '<p>Non più in vigore.</p>',
+      '<p>No longer in force.</p>',
+      0,
+    ],
+    [
+      30,
+      0,
+      0,
+      'Manutenzione in corso',
+      'Maintenance in progress',
+      '<p>Corvessa è in manutenzione: torniamo tra pochi minuti.</p>',
+      '<p>Corvessa is under maintenance: we will be back in a few minutes.</p>',
+    ],
+    [
+      31,
+      0,
+      1,
+      'Nuova versione disponibile',
+      'A new version is available',
+      "<p>Questa versione dell'app non è più supportata. Aggiorna l'app dallo store.</p>",
+      '<p>This version of the app is no longer supported. Please update the app from the store.</p>',
+    ],
   ];
   for (const [id, group, position, titleIt, titleEn, it, en, active = 1] of pages) {
-    insertRow(db, 'cms', { id, id_cms_category: group, position, active, meta_title_1: titleIt, meta_title_2: titleEn, content_1: it, content_2: en });
+    insertRow(db, 'cms', {
+      id,
+      id_cms_category: group,
+      position,
+      active,
+      meta_title_1: titleIt,
+      meta_title_2: titleEn,
+      content_1: it,
+      content_2: en,
+    });
   }
 
   const province = provinceId;
-  const stores: [number, string, string, string, string, string, string, number, number, string, string, string?][] = [
-    [1, 'Corvessa Milano Montenapoleone', 'Via Montenapoleone', '8', '20121', 'Milano', 'MI', 45.4686, 9.1954, '+39 02 7600 0001', 'milano@corvessa.test'],
-    [2, 'Corvessa Roma Condotti', 'Via dei Condotti', '61', '00187', 'Roma', 'RM', 41.9056, 12.4815, '+39 06 6790 0002', 'roma@corvessa.test'],
-    [3, 'Corvessa Firenze Tornabuoni', "Via de' Tornabuoni", '17', '50123', 'Firenze', 'FI', 43.7712, 11.251, '+39 055 210 0003', 'firenze@corvessa.test'],
-    [4, 'Corvessa Venezia San Marco', 'Calle Larga XXII Marzo', '2088', '30124', 'Venezia', 'VE', 45.4327, 12.3354, '+39 041 520 0004', 'venezia@corvessa.test', ';;;;;;'],
-    [5, 'Corvessa Napoli Chiaia', 'Via Chiaia', '149', '80121', 'Napoli', 'NA', 40.837, 14.2466, '+39 081 400 0005', 'napoli@corvessa.test', '15:30-19:30;;;;;;'],
-    [6, 'Corvessa Torino Via Roma', 'Via Roma', '280', '10123', 'Torino', 'TO', 45.068, 7.683, '+39 011 560 0006', 'torino@corvessa.test'],
-    [7, 'Corvessa Bologna Farini', 'Via Farini', '12', '40124', 'Bologna', 'BO', 44.4921, 11.346, '+39 051 230 0007', 'bologna@corvessa.test'],
-    [8, 'Corvessa Palermo Libertà', 'Via della Libertà', '35', '90141', 'Palermo', 'PA', 38.126, 13.353, '+39 091 600 0008', 'palermo@corvessa.test'],
+  const stores: [
+    number,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    number,
+    number,
+    string,
+    string,
+    string?,
+  ][] = [
+    [
+      1,
+      'Corvessa Milano Montenapoleone',
+      'Via Montenapoleone',
+      '8',
+      '20121',
+      'Milano',
+      'MI',
+      45.4686,
+      9.1954,
+      '+39 02 7600 0001',
+      'milano@corvessa.test',
+    ],
+    [
+      2,
+      'Corvessa Roma Condotti',
+      'Via dei Condotti',
+      '61',
+      '00187',
+      'Roma',
+      'RM',
+      41.9056,
+      12.4815,
+      '+39 06 6790 0002',
+      'roma@corvessa.test',
+    ],
+    [
+      3,
+      'Corvessa Firenze Tornabuoni',
+      "Via de' Tornabuoni",
+      '17',
+      '50123',
+      'Firenze',
+      'FI',
+      43.7712,
+      11.251,
+      '+39 055 210 0003',
+      'firenze@corvessa.test',
+    ],
+    [
+      4,
+      'Corvessa Venezia San Marco',
+      'Calle Larga XXII Marzo',
+      '2088',
+      '30124',
+      'Venezia',
+      'VE',
+      45.4327,
+      12.3354,
+      '+39 041 520 0004',
+      'venezia@corvessa.test',
+      ';;;;;;',
+    ],
+    [
+      5,
+      'Corvessa Napoli Chiaia',
+      'Via Chiaia',
+      '149',
+      '80121',
+      'Napoli',
+      'NA',
+      40.837,
+      14.2466,
+      '+39 081 400 0005',
+      'napoli@corvessa.test',
+      '15:30-19:30;;;;;;',
+    ],
+    [
+      6,
+      'Corvessa Torino Via Roma',
+      'Via Roma',
+      '280',
+      '10123',
+      'Torino',
+      'TO',
+      45.068,
+      7.683,
+      '+39 011 560 0006',
+      'torino@corvessa.test',
+    ],
+    [
+      7,
+      'Corvessa Bologna Farini',
+      'Via Farini',
+      '12',
+      '40124',
+      'Bologna',
+      'BO',
+      44.4921,
+      11.346,
+      '+39 051 230 0007',
+      'bologna@corvessa.test',
+    ],
+    [
+      8,
+      'Corvessa Palermo Libertà',
+      'Via della Libertà',
+      '35',
+      '90141',
+      'Palermo',
+      'PA',
+      38.126,
+      13.353,
+      '+39 091 600 0008',
+      'palermo@corvessa.test',
+    ],
   ];
   const usualHours = '10:00-19:30;10:00-19:30;10:00-19:30;10:00-19:30;10:00-19:30;10:00-20:00;';
   for (const [id, name, address1, civic1, postcode, city, iso, lat, lon, phone, email, hours] of stores) {
     insertRow(db, 'stores', {
-      id, id_country: '10', id_state: String(province(iso)), hours: hours ?? usualHours, name, address1, civic1, address2: '', postcode, city,
-      latitude: lat.toFixed(7), longitude: lon.toFixed(7), phone, fax: '', email,
-      note: id === 1 ? 'Servizio di sartoria su appuntamento.' : '', active: id === 8 ? '0' : '1', date_add: STAMP, date_upd: STAMP,
+      id,
+      id_country: '10',
+      id_state: String(province(iso)),
+      hours: hours ?? usualHours,
+      name,
+      address1,
+      civic1,
+      address2: '',
+      postcode,
+      city,
+      latitude: lat.toFixed(7),
+      longitude: lon.toFixed(7),
+      phone,
+      fax: '',
+      email,
+      note: id === 1 ? 'Servizio di sartoria su appuntamento.' : '',
+      active: id === 8 ? '0' : '1',
+      date_add: STAMP,
+      date_upd: STAMP,
     });
   }
 
@@ -547,33 +1573,95 @@ function seedShopContent(db: Db): void {
     [191, 'Ufficio Postale Latina Centro', 'Piazza San Marco', '1', '04100', 'Latina', 'LT'],
   ];
   for (const [id, name, address1, civic1, postcode, city, iso] of offices) {
-    insertRow(db, 'post_office', { id, name, address1, civic1, postcode, city, id_state: province(iso), phone: '803 160' });
+    insertRow(db, 'post_office', {
+      id,
+      name,
+      address1,
+      civic1,
+      postcode,
+      city,
+      id_state: province(iso),
+      phone: '803 160',
+    });
   }
 
   const posts: [number, string, 'dmy' | 'ymd', string, string | null, string, string | null][] = [
-    [1, '2016-05-12', 'dmy', 'Collezione Primavera-Estate 2016', 'Spring-Summer 2016 collection',
+    [
+      1,
+      '2016-05-12',
+      'dmy',
+      'Collezione Primavera-Estate 2016',
+      'Spring-Summer 2016 collection',
       '<p>Lino, seta e colori del Mediterraneo: scopri la nuova collezione <strong>Primavera-Estate 2016</strong>.</p>',
-      '<p>Linen, silk and the colours of the Mediterranean: discover the new <strong>Spring-Summer 2016</strong> collection.</p>'],
-    [2, '2016-04-20', 'ymd', "Il lino, tessuto dell'estate", 'Linen, the fabric of summer',
+      '<p>Linen, silk and the colours of the Mediterranean: discover the new <strong>Spring-Summer 2016</strong> collection.</p>',
+    ],
+    [
+      2,
+      '2016-04-20',
+      'ymd',
+      "Il lino, tessuto dell'estate",
+      'Linen, the fabric of summer',
       '<p>Fresco, resistente e naturale: ecco perché amiamo il lino e come prendercene cura.</p>',
-      '<p>Cool, strong and natural: why we love linen and how to look after it.</p>'],
-    [3, '2016-03-15', 'dmy', 'Nuova boutique a Venezia', 'New boutique in Venice',
+      '<p>Cool, strong and natural: why we love linen and how to look after it.</p>',
+    ],
+    [
+      3,
+      '2016-03-15',
+      'dmy',
+      'Nuova boutique a Venezia',
+      'New boutique in Venice',
       '<p>Dal 15 marzo ti aspettiamo in Calle Larga XXII Marzo, a due passi da Piazza San Marco.</p>',
-      '<p>From 15 March we are waiting for you in Calle Larga XXII Marzo, a short walk from St Mark\'s Square.</p>'],
-    [4, '2016-02-28', 'ymd', 'Dietro le quinte: il nostro atelier', 'Behind the scenes: our atelier',
+      "<p>From 15 March we are waiting for you in Calle Larga XXII Marzo, a short walk from St Mark's Square.</p>",
+    ],
+    [
+      4,
+      '2016-02-28',
+      'ymd',
+      'Dietro le quinte: il nostro atelier',
+      'Behind the scenes: our atelier',
       '<p>Dalla carta modello al capo finito: una giornata con le sarte del nostro atelier milanese.</p>',
-      '<p>From pattern to finished garment: a day with the tailors of our Milan atelier.</p>'],
-    [5, '2016-01-10', 'dmy', 'Saldi invernali', 'Winter sale',
+      '<p>From pattern to finished garment: a day with the tailors of our Milan atelier.</p>',
+    ],
+    [
+      5,
+      '2016-01-10',
+      'dmy',
+      'Saldi invernali',
+      'Winter sale',
       '<p>Fino al 40% di sconto su una selezione di capi della collezione autunno-inverno.</p>',
-      '<p>Up to 40% off a selection of pieces from the autumn-winter collection.</p>'],
-    [6, '2015-12-01', 'ymd', 'Idee regalo per Natale', 'Christmas gift ideas',
+      '<p>Up to 40% off a selection of pieces from the autumn-winter collection.</p>',
+    ],
+    [
+      6,
+      '2015-12-01',
+      'ymd',
+      'Idee regalo per Natale',
+      'Christmas gift ideas',
       '<p>Sciarpe in cashmere, foulard in seta e borse in pelle: i nostri consigli per i regali.</p>',
-      '<p>Cashmere scarves, silk foulards and leather bags: our gift suggestions.</p>'],
-    [7, '2015-11-05', 'dmy', 'Corvessa per la ricerca', null,
-      '<p>Per ogni acquisto di novembre doniamo 1 € alla ricerca scientifica.</p>', null],
+      '<p>Cashmere scarves, silk foulards and leather bags: our gift suggestions.</p>',
+    ],
+    [
+      7,
+      '2015-11-05',
+      'dmy',
+      'Corvessa per la ricerca',
+      null,
+      '<p>Per ogni acquisto di novembre doniamo 1 € alla ricerca scientifica.</p>',
+      null,
+    ],
   ];
   for (const [id, date, order, titleIt, titleEn, it, en] of posts) {
-    insertRow(db, 'blog_post', { id, position: id, active: 1, date, date_order: order, title_1: titleIt, title_2: titleEn, description_1: it, description_2: en });
+    insertRow(db, 'blog_post', {
+      id,
+      position: id,
+      active: 1,
+      date,
+      date_order: order,
+      title_1: titleIt,
+      title_2: titleEn,
+      description_1: it,
+      description_2: en,
+    });
   }
 }
 
@@ -582,70 +1670,205 @@ function seedShopContent(db: Db): void {
 function seedCustomers(db: Db): void {
   const randomPassword = () => hashPassword(randomBytes(18).toString('base64'));
   const customers: [number, string, string, string, string, string, string, string][] = [
-    [1, SEED.demo.firstname, SEED.demo.lastname, SEED.demo.email, hashPassword(SEED.demo.password), '1', '1985-03-14', '1'],
+    [
+      1,
+      SEED.demo.firstname,
+      SEED.demo.lastname,
+      SEED.demo.email,
+      hashPassword(SEED.demo.password),
+      '1',
+      '1985-03-14',
+      '1',
+    ],
     [2, 'Laura', 'Verdi', SEED.otherCustomer.email, randomPassword(), '2', '1990-01-01', '0'],
     [3, 'Paolo', 'Neri', SEED.inactiveCustomer.email, randomPassword(), '1', '0000-00-00', '0'],
   ];
   for (const [id, firstname, lastname, email, passwd, gender, birthday, newsletter] of customers) {
     insertCustomer(db, {
-      id, firstname, lastname, email, passwd, id_gender: gender, birthday, newsletter, optin: '0', active: id === 3 ? '0' : '1',
-      date_add: STAMP, date_upd: STAMP, last_passwd_gen: STAMP, id_lang: '1',
+      id,
+      firstname,
+      lastname,
+      email,
+      passwd,
+      id_gender: gender,
+      birthday,
+      newsletter,
+      optin: '0',
+      active: id === 3 ? '0' : '1',
+      date_add: STAMP,
+      date_upd: STAMP,
+      last_passwd_gen: STAMP,
+      id_lang: '1',
     });
     setGroups(db, id, [3]);
   }
   const milano = provinceId('MI');
   const torino = provinceId('TO');
   insertAddress(db, {
-    id: 1, id_customer: '1', id_country: '10', id_state: String(milano), alias: 'Casa', firstname: 'Marco', lastname: 'Bianchi',
-    address1: 'Via Solferino', civic1: '12', postcode: '20121', city: 'Milano', dni: 'BNCMRC85C14F205Z', phone: '02 8765 4321',
-    phone_mobile: '333 123 4567', date_add: STAMP, date_upd: STAMP,
+    id: 1,
+    id_customer: '1',
+    id_country: '10',
+    id_state: String(milano),
+    alias: 'Casa',
+    firstname: 'Marco',
+    lastname: 'Bianchi',
+    address1: 'Via Solferino',
+    civic1: '12',
+    postcode: '20121',
+    city: 'Milano',
+    dni: 'BNCMRC85C14F205Z',
+    phone: '02 8765 4321',
+    phone_mobile: '333 123 4567',
+    date_add: STAMP,
+    date_upd: STAMP,
   });
   insertAddress(db, {
-    id: 2, id_customer: '1', id_country: '8', alias: 'Ufficio Parigi', company: 'Corvessa France', firstname: 'Marco', lastname: 'Bianchi',
-    address1: 'Rue Saint-Honoré', civic1: '229', postcode: '75001', city: 'Paris', phone: '+33 1 42 60 00 00', date_add: STAMP, date_upd: STAMP,
+    id: 2,
+    id_customer: '1',
+    id_country: '8',
+    alias: 'Ufficio Parigi',
+    company: 'Corvessa France',
+    firstname: 'Marco',
+    lastname: 'Bianchi',
+    address1: 'Rue Saint-Honoré',
+    civic1: '229',
+    postcode: '75001',
+    city: 'Paris',
+    phone: '+33 1 42 60 00 00',
+    date_add: STAMP,
+    date_upd: STAMP,
   });
   insertAddress(db, {
-    id: 3, id_customer: '2', id_country: '10', id_state: String(torino), alias: 'Casa', firstname: 'Laura', lastname: 'Verdi',
-    address1: 'Via Giuseppe Garibaldi', civic1: '5', postcode: '10122', city: 'Torino', dni: 'VRDLRA90A41L219X', phone_mobile: '347 765 4321',
-    date_add: STAMP, date_upd: STAMP,
+    id: 3,
+    id_customer: '2',
+    id_country: '10',
+    id_state: String(torino),
+    alias: 'Casa',
+    firstname: 'Laura',
+    lastname: 'Verdi',
+    address1: 'Via Giuseppe Garibaldi',
+    civic1: '5',
+    postcode: '10122',
+    city: 'Torino',
+    dni: 'VRDLRA90A41L219X',
+    phone_mobile: '347 765 4321',
+    date_add: STAMP,
+    date_upd: STAMP,
   });
   insertAddress(db, {
-    id: 4, id_customer: '1', id_country: '10', id_state: String(milano), alias: 'Vecchia casa', firstname: 'Marco', lastname: 'Bianchi',
-    address1: 'Corso Buenos Aires', civic1: '3', postcode: '20124', city: 'Milano', dni: 'BNCMRC85C14F205Z', phone: '02 1111 2222',
-    deleted: '1', date_add: STAMP, date_upd: STAMP,
+    id: 4,
+    id_customer: '1',
+    id_country: '10',
+    id_state: String(milano),
+    alias: 'Vecchia casa',
+    firstname: 'Marco',
+    lastname: 'Bianchi',
+    address1: 'Corso Buenos Aires',
+    civic1: '3',
+    postcode: '20124',
+    city: 'Milano',
+    dni: 'BNCMRC85C14F205Z',
+    phone: '02 1111 2222',
+    deleted: '1',
+    date_add: STAMP,
+    date_upd: STAMP,
   });
 
   const cart = (id: number, idCustomer: number, key: string, stamp: string, extra: Row = {}) => {
     insertRow(db, 'carts', {
-      id, id_address_delivery: '0', id_address_invoice: '0', id_currency: '1', id_customer: String(idCustomer), id_guest: '0',
-      id_lang: '1', id_shop_group: '1', id_shop: '1', id_carrier: '0', recyclable: '0', gift: '0', gift_message: '', mobile_theme: '1',
-      delivery_option: '', allow_seperated_package: '0', date_add: stamp, date_upd: stamp, secure_key: key, payment_module: '', ...extra,
+      id,
+      id_address_delivery: '0',
+      id_address_invoice: '0',
+      id_currency: '1',
+      id_customer: String(idCustomer),
+      id_guest: '0',
+      id_lang: '1',
+      id_shop_group: '1',
+      id_shop: '1',
+      id_carrier: '0',
+      recyclable: '0',
+      gift: '0',
+      gift_message: '',
+      mobile_theme: '1',
+      delivery_option: '',
+      allow_seperated_package: '0',
+      date_add: stamp,
+      date_upd: stamp,
+      secure_key: key,
+      payment_module: '',
+      ...extra,
     });
     addKey(db, id, key);
   };
-  const row = (idCart: number, idProduct: number, idPa: number, quantity: number) => setRowQuantity(db, idCart, idProduct, idPa, quantity);
+  const row = (idCart: number, idProduct: number, idPa: number, quantity: number) =>
+    setRowQuantity(db, idCart, idProduct, idPa, quantity);
 
-  cart(1, 1, 'seeddemo', '2016-03-05 10:10:00', { id_carrier: '2', id_address_delivery: '1', id_address_invoice: '1', payment_module: 'codfee' });
+  cart(1, 1, 'seeddemo', '2016-03-05 10:10:00', {
+    id_carrier: '2',
+    id_address_delivery: '1',
+    id_address_invoice: '1',
+    payment_module: 'codfee',
+  });
   row(1, 13, firstCombination(db, 13, WHITE, M), 1);
   row(1, 21, firstCombination(db, 21, BEIGE, L), 2);
-  createOrder(db, { idCart: 1, module: 'codfee', date: '2016-03-05 10:20:00', device: '{"online":true,"type":"mobile"}' });
+  createOrder(db, {
+    idCart: 1,
+    module: 'codfee',
+    date: '2016-03-05 10:20:00',
+    device: '{"online":true,"type":"mobile"}',
+  });
 
-  cart(2, 1, 'seeddemo', '2016-05-12 18:30:00', { id_carrier: '2', id_address_delivery: '1', id_address_invoice: '1' });
+  cart(2, 1, 'seeddemo', '2016-05-12 18:30:00', {
+    id_carrier: '2',
+    id_address_delivery: '1',
+    id_address_invoice: '1',
+  });
   row(2, 1, firstCombination(db, 1, NAVY, M), 1);
   setCartRule(db, 2, 1);
-  createOrder(db, { idCart: 2, module: 'paypal', payment: 'PayPal', date: '2016-05-12 18:45:10', device: '{"online":true,"type":"tablet"}' });
+  createOrder(db, {
+    idCart: 2,
+    module: 'paypal',
+    payment: 'PayPal',
+    date: '2016-05-12 18:45:10',
+    device: '{"online":true,"type":"tablet"}',
+  });
 
   cart(3, 1, 'seeddemo', '2016-06-18 08:50:00', { id_carrier: '5' });
   row(3, 26, firstCombination(db, 26, BLACK), 1);
   const pickupAddress = insertAddress(db, {
-    id_customer: '1', id_country: '10', id_state: String(provinceId('RM')), alias: 'Pickup at Store',
-    firstname: 'Marco', lastname: 'Bianchi', company: 'Ufficio Postale Roma San Silvestro', address1: 'Piazza di San Silvestro',
-    civic1: '19', postcode: '00187', city: 'Roma', phone: '803 160', other: 'Ritiro presso Ufficio Postale Roma San Silvestro',
-    deleted: '1', date_add: '2016-06-18 08:55:00', date_upd: '2016-06-18 08:55:00',
+    id_customer: '1',
+    id_country: '10',
+    id_state: String(provinceId('RM')),
+    alias: 'Pickup at Store',
+    firstname: 'Marco',
+    lastname: 'Bianchi',
+    company: 'Ufficio Postale Roma San Silvestro',
+    address1: 'Piazza di San Silvestro',
+    civic1: '19',
+    postcode: '00187',
+    city: 'Roma',
+    phone: '803 160',
+    other: 'Ritiro presso Ufficio Postale Roma San Silvestro',
+    deleted: '1',
+    date_add: '2016-06-18 08:55:00',
+    date_upd: '2016-06-18 08:55:00',
   });
-  insertRow(db, 'cart_pickup', { id_cart: 3, id_post_office: 101, date_pickup: '2016-06-20 00:00:00', id_address: pickupAddress });
-  db.prepare('UPDATE carts SET id_address_delivery = ?, id_address_invoice = ? WHERE id = 3').run(String(pickupAddress), String(pickupAddress));
-  createOrder(db, { idCart: 3, module: 'pagxpcsprs', date: '2016-06-18 09:05:00', device: '{"online":true,"type":"mobile"}' });
+  insertRow(db, 'cart_pickup', {
+    id_cart: 3,
+    id_post_office: 101,
+    date_pickup: '2016-06-20 00:00:00',
+    id_address: pickupAddress,
+  });
+  db.prepare('UPDATE carts SET id_address_delivery = ?, id_address_invoice = ? WHERE id = 3').run(
+    String(pickupAddress),
+    String(pickupAddress),
+  );
+  createOrder(db, {
+    idCart: 3,
+    module: 'pagxpcsprs',
+    date: '2016-06-18 09:05:00',
+    device: '{"online":true,"type":"mobile"}',
+  });
 
   db.prepare("UPDATE orders SET current_state = '5' WHERE id = 1").run();
   db.prepare("UPDATE orders SET current_state = '4' WHERE id = 2").run();
@@ -658,8 +1881,10 @@ function seedCustomers(db: Db): void {
   row(5, 6, firstCombination(db, 6, BEIGE, M), 1);
 
   // Rows and carts take the time they are written; the seed keeps its own dates.
-  db.prepare('UPDATE cart_row SET date_add = (SELECT date_add FROM carts WHERE carts.id = cart_row.id_cart)').run();
-  db.prepare("UPDATE carts SET date_upd = date_add").run();
+  db.prepare(
+    'UPDATE cart_row SET date_add = (SELECT date_add FROM carts WHERE carts.id = cart_row.id_cart)',
+  ).run();
+  db.prepare('UPDATE carts SET date_upd = date_add').run();
 }
 
 /** Drops everything and writes the seed again. */

@@ -104,14 +104,16 @@ function failureTarget(path: string, query: Query): string[] {
   const m = /^\/api\/([a-z_]+)/.exec(path);
   if (m) return [`resource:${m[1]}`];
   if (path === '/modules/psblog/rss.php') return ['feed'];
-  if (path === '/index.php' && query.module === 'pagxpcsprs' && query.controller === 'payment') return ['xpay'];
+  if (path === '/index.php' && query.module === 'pagxpcsprs' && query.controller === 'payment')
+    return ['xpay'];
   return [];
 }
 
 const VALID_HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 function checkSwitches(body: unknown): Partial<ShopSwitches> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('the body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Error('the body must be a JSON object');
   const b = body as Record<string, unknown>;
   const out: Partial<ShopSwitches> = {};
   if (b.maintenance !== undefined) {
@@ -121,23 +123,34 @@ function checkSwitches(body: unknown): Partial<ShopSwitches> {
   for (const key of ['minVersion', 'latencyMs'] as const) {
     if (b[key] === undefined) continue;
     const v = b[key];
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 600000) throw new Error(`${key} must be a whole number from 0 to 600000`);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 600000)
+      throw new Error(`${key} must be a whole number from 0 to 600000`);
     out[key] = v;
   }
   if (b.failures !== undefined) {
-    if (!Array.isArray(b.failures) || b.failures.length > 50) throw new Error('failures must be a list of at most 50 rules');
+    if (!Array.isArray(b.failures) || b.failures.length > 50)
+      throw new Error('failures must be a list of at most 50 rules');
     out.failures = b.failures.map((f: unknown, i: number) => {
       const r = f as Record<string, unknown>;
       const fail = (why: string) => new Error(`failures[${i}]: ${why}`);
       if (typeof r !== 'object' || r === null) throw fail('must be an object');
-      if (typeof r.target !== 'string' || !/^(resource:[a-z_]+|action:[A-Za-z_-]+|feed|xpay)$/.test(r.target)) {
+      if (
+        typeof r.target !== 'string' ||
+        !/^(resource:[a-z_]+|action:[A-Za-z_-]+|feed|xpay)$/.test(r.target)
+      ) {
         throw fail('target must be resource:NAME, action:NAME, feed or xpay');
       }
-      if (typeof r.status !== 'number' || !Number.isInteger(r.status) || r.status < 100 || r.status > 599) throw fail('status must be an HTTP status');
-      if (typeof r.body !== 'string' || r.body.length > 65536) throw fail('body must be a text of at most 64 KB');
-      if (r.contentType !== undefined && (typeof r.contentType !== 'string' || /[\r\n]/.test(r.contentType))) throw fail('contentType must be a header value');
+      if (typeof r.status !== 'number' || !Number.isInteger(r.status) || r.status < 100 || r.status > 599)
+        throw fail('status must be an HTTP status');
+      if (typeof r.body !== 'string' || r.body.length > 65536)
+        throw fail('body must be a text of at most 64 KB');
+      if (r.contentType !== undefined && (typeof r.contentType !== 'string' || /[\r\n]/.test(r.contentType)))
+        throw fail('contentType must be a header value');
       for (const k of ['times', 'delayMs'] as const) {
-        if (r[k] !== undefined && (typeof r[k] !== 'number' || !Number.isInteger(r[k]) || (r[k] as number) < (k === 'times' ? 1 : 0))) {
+        if (
+          r[k] !== undefined &&
+          (typeof r[k] !== 'number' || !Number.isInteger(r[k]) || (r[k] as number) < (k === 'times' ? 1 : 0))
+        ) {
           throw fail(`${k} must be a whole number`);
         }
       }
@@ -180,7 +193,11 @@ function checkKey(ctx: AppContext, query: Query): void {
 }
 
 function json(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(body));
+  return reply
+    .code(status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(JSON.stringify(body));
 }
 
 export function buildApp(ctx: AppContext): FastifyInstance {
@@ -188,6 +205,11 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery as (s: string) => Record<string, unknown> },
+    // Malformed addresses and over-long path parts get the web service's error shape too.
+    frameworkErrors: (error, _req, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      json(reply, status, errorBody(CODES.badParameter, 'The address is not valid'));
+    },
   });
   const db = ctx.db;
   const origin = (req: FastifyRequest): string => {
@@ -203,13 +225,18 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     if (badPath(rawPath)) return json(reply, 400, errorBody(CODES.badParameter, 'The address is not valid'));
     const query = req.query as Record<string | symbol, unknown>;
     if (query && query[TOO_MANY]) {
-      return json(reply, 400, errorBody(CODES.badParameter, `Too many parameters: at most ${MAX_PARAMETERS} are read`));
+      return json(
+        reply,
+        400,
+        errorBody(CODES.badParameter, `Too many parameters: at most ${MAX_PARAMETERS} are read`),
+      );
     }
     // The app sends "text/plain, */*", which is no single media type: read it as text.
     const type = req.headers['content-type'];
     if (type && type.includes(',')) req.headers['content-type'] = type.split(',')[0].trim() || 'text/plain';
     if (!ctx.quiet) process.stdout.write(`${new Date().toISOString()} ${req.method} ${rawPath}\n`);
-    const served = rawPath.startsWith('/api') || rawPath === '/modules/psblog/rss.php' || rawPath === '/index.php';
+    const served =
+      rawPath.startsWith('/api') || rawPath === '/modules/psblog/rss.php' || rawPath === '/index.php';
     if (!served) return;
     reply.header('access-control-allow-origin', '*');
     if (req.method === 'OPTIONS') {
@@ -230,7 +257,10 @@ export function buildApp(ctx: AppContext): FastifyInstance {
         if (rule.times <= 0) ctx.switches.failures.splice(index, 1);
       }
       if (rule.delayMs) await sleep(rule.delayMs);
-      return reply.code(rule.status).header('content-type', rule.contentType ?? 'application/json; charset=utf-8').send(rule.body);
+      return reply
+        .code(rule.status)
+        .header('content-type', rule.contentType ?? 'application/json; charset=utf-8')
+        .send(rule.body);
     }
   });
 
@@ -238,12 +268,19 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     if (err instanceof WsError) return json(reply, err.status, err.body());
     const e = err as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return json(reply, 413, errorBody(CODES.tooLarge, `The request body is larger than ${BODY_LIMIT / 1024} KB`));
+      return json(
+        reply,
+        413,
+        errorBody(CODES.tooLarge, `The request body is larger than ${BODY_LIMIT / 1024} KB`),
+      );
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return json(reply, e.statusCode, errorBody(CODES.badParameter, e.message ?? 'Bad request'));
     }
-    if (!ctx.quiet) process.stderr.write(`error on ${req.method} ${req.url.split('?')[0]}: ${(err as Error)?.stack ?? String(err)}\n`);
+    if (!ctx.quiet)
+      process.stderr.write(
+        `error on ${req.method} ${req.url.split('?')[0]}: ${(err as Error)?.stack ?? String(err)}\n`,
+      );
     return json(reply, 500, errorBody(CODES.server, 'Internal error of the shop server'));
   });
 
@@ -253,16 +290,22 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   app.get('/api/', async (req, reply) => apiIndex(req, reply));
   function apiIndex(req: FastifyRequest, reply: FastifyReply) {
     checkKey(ctx, req.query as Query);
-    const resources = Object.fromEntries(
-      [...Object.values(RESOURCES).map((d) => [d.name, { methods: d.methods }]), ['custom', { methods: ['GET'] }]],
-    );
+    const resources = Object.fromEntries([
+      ...Object.values(RESOURCES).map((d) => [d.name, { methods: d.methods }]),
+      ['custom', { methods: ['GET'] }],
+    ]);
     return json(reply, 200, { api: resources });
   }
 
   app.get('/api/custom', async (req, reply) => {
     const query = req.query as Query;
     checkKey(ctx, query);
-    const result = runAction({ db, query, maintenance: ctx.switches.maintenance, minVersion: ctx.switches.minVersion });
+    const result = runAction({
+      db,
+      query,
+      maintenance: ctx.switches.maintenance,
+      minVersion: ctx.switches.minVersion,
+    });
     return json(reply, 200, result);
   });
 
@@ -292,12 +335,15 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     checkKey(ctx, query);
     parseLanguage(query);
     const params = req.params as { resource: string; id?: string };
+    if (params.resource === 'custom') throw new WsError(405, CODES.badMethod, 'The custom actions are sent with GET');
     const def = resourceDef(params.resource);
-    if (!def.methods.includes(method)) throw new WsError(405, CODES.badMethod, `Method ${method} is not allowed on ${def.name}`);
+    if (!def.methods.includes(method))
+      throw new WsError(405, CODES.badMethod, `Method ${method} is not allowed on ${def.name}`);
     const node = parseBody(typeof req.body === 'string' ? req.body : '', def.name, def.singular);
     if (params.id !== undefined) {
       const bodyId = node.children.get('id')?.[0]?.text.trim();
-      if (bodyId !== undefined && bodyId !== params.id) throw new WsError(400, CODES.badParameter, 'The id of the address and the id of the record differ');
+      if (bodyId !== undefined && bodyId !== params.id)
+        throw new WsError(400, CODES.badParameter, 'The id of the address and the id of the record differ');
       if (bodyId === undefined) node.children.set('id', [{ text: params.id, children: new Map() }]);
     }
     if (method === 'POST' && def.name === 'orders') {
@@ -326,8 +372,17 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     const query = req.query as Query;
     checkKey(ctx, query);
     const lang = /^[12]$/.test(query.id_lang ?? '') ? (Number(query.id_lang) as 1 | 2) : null;
-    if (lang === null) throw new WsError(400, CODES.badParameter, 'parameter "id_lang" is not valid: the shop\'s languages are 1, 2');
-    return reply.code(200).header('content-type', 'application/rss+xml; charset=utf-8').header('cache-control', 'no-store').send(rssFeed(db, lang, origin(req)));
+    if (lang === null)
+      throw new WsError(
+        400,
+        CODES.badParameter,
+        'parameter "id_lang" is not valid: the shop\'s languages are 1, 2',
+      );
+    return reply
+      .code(200)
+      .header('content-type', 'application/rss+xml; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(rssFeed(db, lang, origin(req)));
   });
 
   // ---- payment and shop pages ----
@@ -354,7 +409,17 @@ export function buildApp(ctx: AppContext): FastifyInstance {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(svg);
   };
-  for (const url of ['/img/c/*', '/img/p/*', '/img/co/*', '/img/magic360/*', '/img/tmp/*', '/img/sizeguide.png', '/p/*', '/themes/Corvessa2016/img/*', '/modules/psblog/img/*']) {
+  for (const url of [
+    '/img/c/*',
+    '/img/p/*',
+    '/img/co/*',
+    '/img/magic360/*',
+    '/img/tmp/*',
+    '/img/sizeguide.png',
+    '/p/*',
+    '/themes/Corvessa2016/img/*',
+    '/modules/psblog/img/*',
+  ]) {
     app.get(url, servePicture);
   }
   app.addHook('onClose', async () => pictures.clear());
@@ -363,7 +428,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   // ---- switches for development and tests (loopback only) ----
 
   const adminOnly = (req: FastifyRequest) => {
-    if (!isLoopback(req.socket.remoteAddress)) throw new WsError(403, CODES.forbidden, 'The admin routes answer on the loopback address only');
+    if (!isLoopback(req.socket.remoteAddress))
+      throw new WsError(403, CODES.forbidden, 'The admin routes answer on the loopback address only');
   };
   app.get('/__admin/switches', async (req, reply) => {
     adminOnly(req);
@@ -390,7 +456,14 @@ export function buildApp(ctx: AppContext): FastifyInstance {
 
   const appDir = ctx.appDir && existsSync(resolve(ctx.appDir, 'index.html')) ? resolve(ctx.appDir) : null;
   if (appDir) {
-    app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true, cacheControl: true, maxAge: 0 });
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: true,
+      maxAge: 0,
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -404,11 +477,18 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/api') || isPicturePath(path) || req.method !== 'GET') {
-      return json(reply, 404, errorBody(CODES.notFound, `Nothing is served at ${req.method} ${path.slice(0, 100)}`));
+      return json(
+        reply,
+        404,
+        errorBody(CODES.notFound, `Nothing is served at ${req.method} ${path.slice(0, 100)}`),
+      );
     }
     // Addresses of the app's own screens load the app, which then shows the screen.
     if (appDir && /text\/html/.test(String(req.headers.accept ?? ''))) return reply.sendFile('index.html');
-    return reply.code(404).header('content-type', 'text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>Not found</p>');
+    return reply
+      .code(404)
+      .header('content-type', 'text/html; charset=utf-8')
+      .send('<!doctype html><title>Not found</title><p>Not found</p>');
   });
 
   return app;
@@ -418,7 +498,10 @@ const ctxResetHooks = new WeakMap<AppContext, () => void>();
 
 export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
   const apiKey = options.apiKey ?? buildSettings('DEVELOPMENT').apiKey;
-  if (!apiKey) throw new Error('The shop needs a web-service key: the DEVELOPMENT profile has none and SHOP_API_KEY is not set');
+  if (!apiKey)
+    throw new Error(
+      'The shop needs a web-service key: the DEVELOPMENT profile has none and SHOP_API_KEY is not set',
+    );
   const db = openDb(options.dbFile ?? ':memory:');
   if (!hasSchema(db)) seedDatabase(db);
   const host = options.host ?? '127.0.0.1';

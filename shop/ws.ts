@@ -21,7 +21,11 @@ export function parseLanguage(query: Query, fallback: LanguageId | null = null):
   if (value === undefined || value === '') return fallback;
   const id = /^\d{1,3}$/.test(value) ? Number(value) : NaN;
   if (!(LANGUAGE_IDS as readonly number[]).includes(id)) {
-    throw new WsError(400, CODES.badParameter, `parameter "language" is not valid: the shop's languages are ${LANGUAGE_IDS.join(', ')}`);
+    throw new WsError(
+      400,
+      CODES.badParameter,
+      `parameter "language" is not valid: the shop's languages are ${LANGUAGE_IDS.join(', ')}`,
+    );
   }
   return id as LanguageId;
 }
@@ -29,23 +33,46 @@ export function parseLanguage(query: Query, fallback: LanguageId | null = null):
 export function checkOutputFormat(query: Query): void {
   const format = query.output_format ?? query.io_format;
   if (format !== undefined && format.toUpperCase() !== 'JSON') {
-    throw new WsError(400, CODES.badParameter, 'parameter "output_format" is not valid: this shop answers in JSON only');
+    throw new WsError(
+      400,
+      CODES.badParameter,
+      'parameter "output_format" is not valid: this shop answers in JSON only',
+    );
   }
 }
 
 type Assoc = (db: Db, id: number) => Record<string, Record<string, string>[]>;
 
-const ids = (rows: unknown[]): { id: string }[] => (rows as { id: number | string }[]).map((r) => ({ id: String(r.id) }));
+const ids = (rows: unknown[]): { id: string }[] =>
+  (rows as { id: number | string }[]).map((r) => ({ id: String(r.id) }));
 
 const ASSOCIATIONS: Record<string, Assoc> = {
   categories: (db, id) => ({
-    categories: ids(db.prepare("SELECT id FROM categories WHERE id_parent = ? ORDER BY CAST(position AS INTEGER), id").all(String(id))),
-    products: ids(db.prepare('SELECT id_product AS id FROM category_product WHERE id_category = ? ORDER BY position, id_product').all(id)),
+    categories: ids(
+      db
+        .prepare('SELECT id FROM categories WHERE id_parent = ? ORDER BY CAST(position AS INTEGER), id')
+        .all(String(id)),
+    ),
+    products: ids(
+      db
+        .prepare(
+          'SELECT id_product AS id FROM category_product WHERE id_category = ? ORDER BY position, id_product',
+        )
+        .all(id),
+    ),
   }),
   products: (db, id) => ({
-    categories: ids(db.prepare('SELECT id_category AS id FROM category_product WHERE id_product = ? ORDER BY id_category').all(id)),
-    images: ids(db.prepare('SELECT id FROM product_image WHERE id_product = ? ORDER BY position, id').all(id)),
-    combinations: ids(db.prepare('SELECT id FROM combinations WHERE id_product = ? ORDER BY id').all(String(id))),
+    categories: ids(
+      db
+        .prepare('SELECT id_category AS id FROM category_product WHERE id_product = ? ORDER BY id_category')
+        .all(id),
+    ),
+    images: ids(
+      db.prepare('SELECT id FROM product_image WHERE id_product = ? ORDER BY position, id').all(id),
+    ),
+    combinations: ids(
+      db.prepare('SELECT id FROM combinations WHERE id_product = ? ORDER BY id').all(String(id)),
+    ),
     product_option_values: ids(
       db
         .prepare(
@@ -55,7 +82,9 @@ const ASSOCIATIONS: Record<string, Assoc> = {
         .all(String(id)),
     ),
     stock_availables: (
-      db.prepare('SELECT id, id_product_attribute FROM stock_availables WHERE id_product = ? ORDER BY id').all(String(id)) as {
+      db
+        .prepare('SELECT id, id_product_attribute FROM stock_availables WHERE id_product = ? ORDER BY id')
+        .all(String(id)) as {
         id: number;
         id_product_attribute: string;
       }[]
@@ -63,11 +92,17 @@ const ASSOCIATIONS: Record<string, Assoc> = {
   }),
   combinations: (db, id) => {
     const out: Record<string, Record<string, string>[]> = {
-      product_option_values: ids(db.prepare('SELECT id_value AS id FROM combination_value WHERE id_combination = ? ORDER BY id_value').all(id)),
+      product_option_values: ids(
+        db
+          .prepare('SELECT id_value AS id FROM combination_value WHERE id_combination = ? ORDER BY id_value')
+          .all(id),
+      ),
     };
     const images = ids(
       db
-        .prepare('SELECT ci.id_image AS id FROM combination_image ci JOIN product_image pi ON pi.id = ci.id_image WHERE ci.id_combination = ? ORDER BY pi.position')
+        .prepare(
+          'SELECT ci.id_image AS id FROM combination_image ci JOIN product_image pi ON pi.id = ci.id_image WHERE ci.id_combination = ? ORDER BY pi.position',
+        )
         .all(id),
     );
     if (images.length > 0) out.images = images;
@@ -75,13 +110,19 @@ const ASSOCIATIONS: Record<string, Assoc> = {
   },
   product_options: (db, id) => ({
     product_option_values: ids(
-      db.prepare('SELECT id FROM product_option_values WHERE id_attribute_group = ? ORDER BY CAST(position AS INTEGER), id').all(String(id)),
+      db
+        .prepare(
+          'SELECT id FROM product_option_values WHERE id_attribute_group = ? ORDER BY CAST(position AS INTEGER), id',
+        )
+        .all(String(id)),
     ),
   }),
   carts: (db, id) => ({
     cart_rows: (
       db
-        .prepare('SELECT id_product, id_product_attribute, id_address_delivery, quantity FROM cart_row WHERE id_cart = ? ORDER BY date_add, rowid')
+        .prepare(
+          'SELECT id_product, id_product_attribute, id_address_delivery, quantity FROM cart_row WHERE id_cart = ? ORDER BY date_add, rowid',
+        )
         .all(id) as Record<string, number>[]
     ).map((r) => ({
       id_product: String(r.id_product),
@@ -91,7 +132,12 @@ const ASSOCIATIONS: Record<string, Assoc> = {
     })),
   }),
   orders: (db, id) => ({
-    order_rows: (db.prepare('SELECT * FROM order_row WHERE id_order = ? ORDER BY id').all(id) as Record<string, string | number>[]).map((r) => ({
+    order_rows: (
+      db.prepare('SELECT * FROM order_row WHERE id_order = ? ORDER BY id').all(id) as Record<
+        string,
+        string | number
+      >[]
+    ).map((r) => ({
       id: String(r.id),
       product_id: String(r.product_id),
       product_attribute_id: String(r.product_attribute_id),
@@ -107,18 +153,29 @@ const ASSOCIATIONS: Record<string, Assoc> = {
     })),
   }),
   customers: (db, id) => ({
-    groups: ids(db.prepare('SELECT id_group AS id FROM customer_group WHERE id_customer = ? ORDER BY id_group').all(id)),
+    groups: ids(
+      db.prepare('SELECT id_group AS id FROM customer_group WHERE id_customer = ? ORDER BY id_group').all(id),
+    ),
   }),
 };
 
 /** One record in the web service's shape. `fields` null: every field (display=full). */
-export function serialize(db: Db, def: ResourceDef, row: Row, lang: LanguageId | null, fields: Set<string> | null = null): Record<string, unknown> {
+export function serialize(
+  db: Db,
+  def: ResourceDef,
+  row: Row,
+  lang: LanguageId | null,
+  fields: Set<string> | null = null,
+): Record<string, unknown> {
   const out: Record<string, unknown> = { id: Number(row.id) };
   const wanted = (f: string) => fields === null || fields.has(f);
   for (const f of def.fields) if (wanted(f)) out[f] = text(row[f]);
   for (const f of def.i18n ?? []) {
     if (!wanted(f)) continue;
-    out[f] = lang === null ? LANGUAGE_IDS.map((l) => ({ id: String(l), value: text(row[`${f}_${l}`]) })) : text(row[`${f}_${lang}`]);
+    out[f] =
+      lang === null
+        ? LANGUAGE_IDS.map((l) => ({ id: String(l), value: text(row[`${f}_${l}`]) }))
+        : text(row[`${f}_${lang}`]);
   }
   const assoc = ASSOCIATIONS[def.name];
   if (assoc && (fields === null || fields.has('associations'))) out.associations = assoc(db, Number(row.id));
@@ -133,18 +190,29 @@ function parseDisplay(def: ResourceDef, value: string | undefined): Set<string> 
   if (value === undefined || value === '') return 'ids';
   if (value === 'full') return null;
   const m = /^\[([a-z0-9_,]+)\]$/.exec(value);
-  if (!m) throw new WsError(400, CODES.badParameter, 'parameter "display" is not valid: use "full" or a list such as [id,name]');
+  if (!m)
+    throw new WsError(
+      400,
+      CODES.badParameter,
+      'parameter "display" is not valid: use "full" or a list such as [id,name]',
+    );
   const known = new Set([...filterableFields(def), 'associations']);
   const fields = m[1].split(',').filter(Boolean);
   const unknown = fields.filter((f) => !known.has(f));
-  if (unknown.length > 0) throw new WsError(400, CODES.badParameter, `parameter "display": unknown field "${unknown[0]}" for ${def.name}`);
+  if (unknown.length > 0)
+    throw new WsError(
+      400,
+      CODES.badParameter,
+      `parameter "display": unknown field "${unknown[0]}" for ${def.name}`,
+    );
   return new Set(fields);
 }
 
 function columnFor(def: ResourceDef, field: string, lang: LanguageId | null): string[] {
   if (field === 'id') return ['id'];
   if (def.fields.includes(field)) return [field];
-  if ((def.i18n ?? []).includes(field)) return lang === null ? LANGUAGE_IDS.map((l) => `${field}_${l}`) : [`${field}_${lang}`];
+  if ((def.i18n ?? []).includes(field))
+    return lang === null ? LANGUAGE_IDS.map((l) => `${field}_${l}`) : [`${field}_${lang}`];
   throw new WsError(
     400,
     CODES.badFilter,
@@ -153,22 +221,36 @@ function columnFor(def: ResourceDef, field: string, lang: LanguageId | null): st
 }
 
 /** The WHERE clause and its values for the `filter[...]` parameters of a query. */
-function filterClause(def: ResourceDef, query: Query, lang: LanguageId | null): { sql: string; values: string[] } {
+function filterClause(
+  def: ResourceDef,
+  query: Query,
+  lang: LanguageId | null,
+): { sql: string; values: string[] } {
   const parts: string[] = [];
   const values: string[] = [];
   for (const [key, raw] of Object.entries(query)) {
     if (!key.startsWith('filter')) continue;
     const m = FILTER.exec(key);
-    if (!m) throw new WsError(400, CODES.badFilter, `"${key.slice(0, 60)}" is not a filter: write filter[field]=value`);
+    if (!m)
+      throw new WsError(
+        400,
+        CODES.badFilter,
+        `"${key.slice(0, 60)}" is not a filter: write filter[field]=value`,
+      );
     const columns = columnFor(def, m[1], lang);
     let wanted = [raw];
     if (raw.startsWith('[') && raw.endsWith(']') && raw.length >= 2) {
       const inner = raw.slice(1, -1);
       if (inner.includes(',') || inner.includes('%')) {
-        throw new WsError(400, CODES.badFilter, `filter[${m[1]}]: only equality filters, value or [a|b], are served`);
+        throw new WsError(
+          400,
+          CODES.badFilter,
+          `filter[${m[1]}]: only equality filters, value or [a|b], are served`,
+        );
       }
       wanted = inner.split('|');
-      if (wanted.length > MAX_OR_VALUES) throw new WsError(400, CODES.badFilter, `filter[${m[1]}]: at most ${MAX_OR_VALUES} values`);
+      if (wanted.length > MAX_OR_VALUES)
+        throw new WsError(400, CODES.badFilter, `filter[${m[1]}]: at most ${MAX_OR_VALUES} values`);
     }
     const alternatives: string[] = [];
     for (const w of wanted) {
@@ -185,7 +267,12 @@ function filterClause(def: ResourceDef, query: Query, lang: LanguageId | null): 
 function sortClause(def: ResourceDef, value: string | undefined, lang: LanguageId | null): string {
   if (value === undefined || value === '') return 'ORDER BY id';
   const m = /^\[([a-z0-9_]+_(?:ASC|DESC)(?:,[a-z0-9_]+_(?:ASC|DESC))*)\]$/.exec(value);
-  if (!m) throw new WsError(400, CODES.badParameter, 'parameter "sort" is not valid: write [field_ASC] or [field_DESC]');
+  if (!m)
+    throw new WsError(
+      400,
+      CODES.badParameter,
+      'parameter "sort" is not valid: write [field_ASC] or [field_DESC]',
+    );
   const terms = m[1].split(',').map((t) => {
     const dir = t.endsWith('_DESC') ? 'DESC' : 'ASC';
     const field = t.slice(0, t.lastIndexOf('_'));
@@ -210,16 +297,21 @@ export function listResource(db: Db, def: ResourceDef, query: Query): unknown {
   const where = filterClause(def, query, lang);
   const order = sortClause(def, query.sort, lang);
   const limit = limitClause(query.limit);
-  const rows = db.prepare(`SELECT * FROM "${def.name}" ${where.sql} ${order} ${limit.sql}`).all(...where.values, ...limit.values) as Row[];
+  const rows = db
+    .prepare(`SELECT * FROM "${def.name}" ${where.sql} ${order} ${limit.sql}`)
+    .all(...where.values, ...limit.values) as Row[];
   if (rows.length === 0) return [];
-  const list = rows.map((row) => (display === 'ids' ? { id: Number(row.id) } : serialize(db, def, row, lang, display)));
+  const list = rows.map((row) =>
+    display === 'ids' ? { id: Number(row.id) } : serialize(db, def, row, lang, display),
+  );
   return { [def.name]: list };
 }
 
 /** GET of one record by id: `{ singular: {...} }`. */
 export function getResource(db: Db, def: ResourceDef, idText: string, query: Query): unknown {
   checkOutputFormat(query);
-  if (!/^\d{1,9}$/.test(idText)) throw new WsError(400, CODES.badParameter, `"${idText.slice(0, 40)}" is not a record id`);
+  if (!/^\d{1,9}$/.test(idText))
+    throw new WsError(400, CODES.badParameter, `"${idText.slice(0, 40)}" is not a record id`);
   const lang = parseLanguage(query);
   const display = parseDisplay(def, query.display ?? 'full');
   const row = db.prepare(`SELECT * FROM "${def.name}" WHERE id = ?`).get(Number(idText)) as Row | undefined;
@@ -227,7 +319,12 @@ export function getResource(db: Db, def: ResourceDef, idText: string, query: Que
   return { [def.singular]: serialize(db, def, row, lang, display === 'ids' ? null : display) };
 }
 
-export function recordById(db: Db, resource: string, id: number, lang: LanguageId | null): Record<string, unknown> {
+export function recordById(
+  db: Db,
+  resource: string,
+  id: number,
+  lang: LanguageId | null,
+): Record<string, unknown> {
   const def = resourceDef(resource);
   const row = db.prepare(`SELECT * FROM "${def.name}" WHERE id = ?`).get(id) as Row | undefined;
   if (!row) throw notFound(`There is no ${def.singular} with id ${id}`);

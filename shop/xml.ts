@@ -35,8 +35,12 @@ export function decodeEntities(text: string): string {
     if (!numeric) throw badXml(`unknown entity &${name};`);
     const code = numeric[1] !== undefined ? parseInt(numeric[1], 16) : parseInt(numeric[2], 10);
     const allowed =
-      code === 0x9 || code === 0xa || code === 0xd || (code >= 0x20 && code <= 0xd7ff) ||
-      (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff);
+      code === 0x9 ||
+      code === 0xa ||
+      code === 0xd ||
+      (code >= 0x20 && code <= 0xd7ff) ||
+      (code >= 0xe000 && code <= 0xfffd) ||
+      (code >= 0x10000 && code <= 0x10ffff);
     if (!allowed) throw badXml(`character reference &${name}; is not allowed`);
     return String.fromCodePoint(code);
   });
@@ -55,7 +59,13 @@ function toNode(value: unknown): XmlNode {
       text += decodeEntities(String(child));
     } else if (key === '#cdata') {
       const parts = Array.isArray(child) ? child : [child];
-      text += parts.map((p) => (typeof p === 'object' && p !== null ? String((p as Record<string, unknown>)['#text'] ?? '') : String(p))).join('');
+      text += parts
+        .map((p) =>
+          typeof p === 'object' && p !== null
+            ? String((p as Record<string, unknown>)['#text'] ?? '')
+            : String(p),
+        )
+        .join('');
     } else {
       const list = Array.isArray(child) ? child : [child];
       node.children.set(key, list.map(toNode));
@@ -71,7 +81,8 @@ function toNode(value: unknown): XmlNode {
  */
 export function parseBody(body: string, resource: string, singular: string): XmlNode {
   if (!body.trim()) throw badXml('the request body is empty');
-  if (/<!DOCTYPE/i.test(body) || /<!ENTITY/i.test(body)) throw badXml('document type declarations are not accepted');
+  if (/<!DOCTYPE/i.test(body) || /<!ENTITY/i.test(body))
+    throw badXml('document type declarations are not accepted');
   const valid = XMLValidator.validate(body);
   if (valid !== true) throw badXml(valid.err.msg);
   let parsed: Record<string, unknown>;
@@ -83,7 +94,8 @@ export function parseBody(body: string, resource: string, singular: string): Xml
   const roots = Object.keys(parsed);
   if (roots.length !== 1 || roots[0] !== 'prestashop') throw badXml('the root element must be <prestashop>');
   const rootList = parsed.prestashop;
-  if (!Array.isArray(rootList) || rootList.length !== 1) throw badXml('the root element must be <prestashop>');
+  if (!Array.isArray(rootList) || rootList.length !== 1)
+    throw badXml('the root element must be <prestashop>');
   const root = toNode(rootList[0]);
   const wrappers = [...root.children.keys()];
   const name = wrappers.find((w) => w === resource || w === singular);

@@ -30,36 +30,41 @@ import TabletMenu from './templates/tablet/menu.vue';
 const state = createAppState();
 state.lang = { ...DEFAULT_LANGUAGE };
 
-const platform = createPlatform(configured);
-const settings = createAppSettings(configured);
+async function launch(): Promise<void> {
+  // The native adapters load by dynamic import, so the platform arrives asynchronously.
+  const platform = await createPlatform(configured);
+  const settings = createAppSettings(configured);
 
-// Phone or tablet is decided once, at launch.
-const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
-const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet) });
-const navigator = new IonicNavigator(router);
-const ctx = createServices(platform, settings, { dialogs: new IonicDialogs(), nav: navigator, state });
-const shell = reactive(
-  new AppCtrl(ctx, { closeMenu: () => void menuController.close('main-menu'), pageOrigin: window.location.origin }),
-) as AppCtrl;
+  // Phone or tablet is decided once, at launch.
+  const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
+  const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet) });
+  const navigator = new IonicNavigator(router);
+  const ctx = createServices(platform, settings, { dialogs: new IonicDialogs(), nav: navigator, state });
+  const shell = reactive(
+    new AppCtrl(ctx, { closeMenu: () => void menuController.close('main-menu'), pageOrigin: window.location.origin }),
+  ) as AppCtrl;
 
-// Device services: only on a device do the platform-ready and device-ready steps set anything up.
-void platform.device.platformReady().then(() => {
-  if (!platform.device.isNative) return;
-  platform.keyboard.configure({ accessoryBar: true, scrollOnOpen: false });
-  state.isDevice = true;
-  platform.push.start(settings.oneSignalAppId, settings.oneSignalGoogleProjectNumber, (message) => {
-    void ctx.helper.showAlertMessage(ctx.helper.translate('generic_NOTIFICATION'), message);
+  // Device services: only on a device do the platform-ready and device-ready steps set anything up.
+  void platform.device.platformReady().then(() => {
+    if (!platform.device.isNative) return;
+    platform.keyboard.configure({ accessoryBar: true, scrollOnOpen: false });
+    state.isDevice = true;
+    platform.push.start(settings.oneSignalAppId, settings.oneSignalGoogleProjectNumber, (message) => {
+      void ctx.helper.showAlertMessage(ctx.helper.translate('generic_NOTIFICATION'), message);
+    });
+    platform.share.initPinterest(settings.pinterestApiKey);
   });
-  platform.share.initPinterest(settings.pinterestApiKey);
-});
-void platform.device.deviceReady().then((description) => shell.deviceReady(description));
+  void platform.device.deviceReady().then((description) => shell.deviceReady(description));
 
-shell.start();
-void shell.init();
+  shell.start();
+  void shell.init();
 
-const app = createApp(App, { menu: tablet ? TabletMenu : PhoneMenu, navigator })
-  .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true })
-  .use(router);
-app.provide(CONTEXT_KEY, ctx);
-app.provide(SHELL_KEY, shell);
-void router.isReady().then(() => app.mount('#app'));
+  const app = createApp(App, { menu: tablet ? TabletMenu : PhoneMenu, navigator })
+    .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true })
+    .use(router);
+  app.provide(CONTEXT_KEY, ctx);
+  app.provide(SHELL_KEY, shell);
+  void router.isReady().then(() => app.mount('#app'));
+}
+
+void launch();

@@ -1,5 +1,5 @@
 import { onIonViewDidLeave, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
-import { inject, onBeforeUnmount, onMounted, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, onBeforeUnmount, onMounted, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppContext } from './context';
 import type { AppCtrl } from './AppCtrl';
@@ -47,7 +47,10 @@ function routeParams(params: Record<string, string | string[]>): ScreenParams {
  * Builds the screen's controller anew at every entry, wraps it in `reactive()` and runs its
  * entry operation on the proxy, so every change re-renders. The page left behind keeps nothing.
  */
-export function useCtrl<C extends ScreenCtrl>(Ctrl: CtrlClass<C>): { ctrl: ShallowRef<C>; ctx: AppContext; shell: AppCtrl } {
+export function useCtrl<C extends ScreenCtrl>(
+  Ctrl: CtrlClass<C>,
+  options: { nested?: boolean } = {},
+): { ctrl: ShallowRef<C>; ctx: AppContext; shell: AppCtrl } {
   const ctx = useContext();
   const shell = useShell();
   const route = useRoute();
@@ -71,8 +74,18 @@ export function useCtrl<C extends ScreenCtrl>(Ctrl: CtrlClass<C>): { ctrl: Shall
     ctrl.value.leave?.();
   };
 
-  onIonViewWillEnter(enter);
-  onIonViewDidLeave(leave);
+  if (options.nested) {
+    // Ionic's view hooks reach only the component the outlet renders; a piece nested in a page
+    // follows the route instead.
+    watch(
+      () => route.name,
+      (name) => (name === screenName ? enter() : leave()),
+      { immediate: true },
+    );
+  } else {
+    onIonViewWillEnter(enter);
+    onIonViewDidLeave(leave);
+  }
   onBeforeUnmount(leave);
   // The shell asks for a reload of the current screen (end of start-up, logout on the home screen);
   // only the page on show is entered, so only it answers.

@@ -67,6 +67,10 @@ export interface OpenOptions {
   path?: string;
   /** Waits for the start-up load to end (the overlay gone). */
   waitForStart?: boolean;
+  /** Installs Playwright's clock before the app starts, so a test can move time on. */
+  clock?: boolean;
+  /** Lets the service worker run (off by default, so every request reaches the page's own handlers). */
+  serviceWorkers?: boolean;
 }
 
 export interface AppPage {
@@ -89,6 +93,7 @@ export async function openApp(
     locale: options.locale ?? 'en-US',
     geolocation: options.geolocation ?? undefined,
     permissions: options.geolocation ? ['geolocation'] : [],
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (options.storage) {
     await context.addInitScript((items: Record<string, string>) => {
@@ -98,6 +103,7 @@ export async function openApp(
     }, options.storage);
   }
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   const consoleLines: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));

@@ -31,20 +31,38 @@ async function answer(res: Response): Promise<Answer> {
   } catch {
     body = undefined;
   }
-  return { status: res.status, text, type: res.headers.get('content-type') ?? '', location: res.headers.get('location'), body };
+  return {
+    status: res.status,
+    text,
+    type: res.headers.get('content-type') ?? '',
+    location: res.headers.get('location'),
+    body,
+  };
 }
 
 const HEADERS = { 'Content-Type': 'text/plain, */*' };
 
 /** GET of a resource with the key, JSON output and a language, as RestService sends it. */
-export async function get(shop: RunningShop, resource: string, params: Params = {}, lang = 1): Promise<Answer> {
+export async function get(
+  shop: RunningShop,
+  resource: string,
+  params: Params = {},
+  lang = 1,
+): Promise<Answer> {
   const q = query({ ws_key: shop.apiKey, output_format: 'JSON', language: lang, hash_id: 0.5, ...params });
   return answer(await fetch(`${shop.url}/api/${resource}?${q}`, { headers: HEADERS }));
 }
 
-export const custom = (shop: RunningShop, action: string, params: Params = {}, lang = 1) => get(shop, 'custom', { action, ...params }, lang);
+export const custom = (shop: RunningShop, action: string, params: Params = {}, lang = 1) =>
+  get(shop, 'custom', { action, ...params }, lang);
 
-export async function send(shop: RunningShop, method: 'POST' | 'PUT', resource: string, body: string, lang = 1): Promise<Answer> {
+export async function send(
+  shop: RunningShop,
+  method: 'POST' | 'PUT',
+  resource: string,
+  body: string,
+  lang = 1,
+): Promise<Answer> {
   const q = query({ ws_key: shop.apiKey, output_format: 'JSON', language: lang });
   return answer(await fetch(`${shop.url}/api/${resource}?${q}`, { method, headers: HEADERS, body }));
 }
@@ -53,12 +71,16 @@ export async function raw(shop: RunningShop, path: string, init?: RequestInit): 
   return answer(await fetch(shop.url + path, { redirect: 'manual', ...init }));
 }
 
-const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeXml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 function element(name: string, value: unknown): string {
   if (value === null || value === undefined) return `<${name}></${name}>`;
   if (Array.isArray(value)) return value.map((v) => element(name, v)).join('');
-  if (typeof value === 'object') return `<${name}>${Object.entries(value).map(([k, v]) => element(k, v)).join('')}</${name}>`;
+  if (typeof value === 'object')
+    return `<${name}>${Object.entries(value)
+      .map(([k, v]) => element(k, v))
+      .join('')}</${name}>`;
   return `<${name}>${escapeXml(String(value))}</${name}>`;
 }
 
@@ -71,17 +93,48 @@ export const customerGroups = { groups: [{ group: [{ id: 3 }] }] };
 
 export function newCustomer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    active: 1, id_shop: 1, id_shop_group: 1, id_default_group: 3, id_lang: 1, id_gender: '2',
-    firstname: 'Giulia', lastname: 'Romano', birthday: '1992-05-12', email: 'giulia.romano@example.test',
-    passwd: 'una-password-sicura', passwd_repeat: 'una-password-sicura', newsletter: '1', optin: '0',
-    associations: customerGroups, ...overrides,
+    active: 1,
+    id_shop: 1,
+    id_shop_group: 1,
+    id_default_group: 3,
+    id_lang: 1,
+    id_gender: '2',
+    firstname: 'Giulia',
+    lastname: 'Romano',
+    birthday: '1992-05-12',
+    email: 'giulia.romano@example.test',
+    passwd: 'una-password-sicura',
+    passwd_repeat: 'una-password-sicura',
+    newsletter: '1',
+    optin: '0',
+    associations: customerGroups,
+    ...overrides,
   };
 }
 
-export function newAddress(idCustomer: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function newAddress(
+  idCustomer: number,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
-    alias: 'Casa al mare', firstname: 'Marco', lastname: 'Bianchi', company: '', address1: 'Via Aurelia', civic1: '21',
-    address2: '', civic2: '', postcode: '16039', id_country: '10', id_state: '137', city: 'Sestri Levante', vat_number: '',
-    dni: 'BNCMRC85C14F205Z', phone: '0185 123456', phone_mobile: '', other: '', id_customer: idCustomer, ...overrides,
+    alias: 'Casa al mare',
+    firstname: 'Marco',
+    lastname: 'Bianchi',
+    company: '',
+    address1: 'Via Aurelia',
+    civic1: '21',
+    address2: '',
+    civic2: '',
+    postcode: '16039',
+    id_country: '10',
+    id_state: '137',
+    city: 'Sestri Levante',
+    vat_number: '',
+    dni: 'BNCMRC85C14F205Z',
+    phone: '0185 123456',
+    phone_mobile: '',
+    other: '',
+    id_customer: idCustomer,
+    ...overrides,
   };
 }

@@ -11,7 +11,10 @@ beforeAll(async () => {
 beforeEach(() => shop.reset());
 afterAll(() => shop.close());
 
-const feed = (lang: number) => raw(shop, `/modules/psblog/rss.php?id_lang=${lang}&ws_key=${shop.apiKey}`, { headers: { Accept: 'application/xml' } });
+const feed = (lang: number) =>
+  raw(shop, `/modules/psblog/rss.php?id_lang=${lang}&ws_key=${shop.apiKey}`, {
+    headers: { Accept: 'application/xml' },
+  });
 
 describe('blog feed', () => {
   it.each([
@@ -40,19 +43,37 @@ describe('blog feed', () => {
 });
 
 async function followXPay(outcome: 'OK' | 'ANNULLO' | 'ERRORE') {
-  const cart = (await custom(shop, 'cart_quantity', { id_cart: SEED.demo.cartId, id_address: 1, id_carrier: 2, payment: 'pagxpcsprs' })).body;
-  const start = await raw(shop, `/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${cart.id}&importo=${cart.total_paid}&divisa=EUR&redirect=false`, {
-    headers: { 'Content-Type': 'text/plain, */*' },
-  });
+  const cart = (
+    await custom(shop, 'cart_quantity', {
+      id_cart: SEED.demo.cartId,
+      id_address: 1,
+      id_carrier: 2,
+      payment: 'pagxpcsprs',
+    })
+  ).body;
+  const start = await raw(
+    shop,
+    `/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${cart.id}&importo=${cart.total_paid}&divisa=EUR&redirect=false`,
+    {
+      headers: { 'Content-Type': 'text/plain, */*' },
+    },
+  );
   expect(start.status).toBe(200);
   expect(start.type).toContain('text/plain');
   const address = new URL(start.text);
   expect(address.origin).toBe(shop.url);
   const page = await raw(shop, address.pathname + address.search);
-  for (const button of ['xpay-pay', 'xpay-cancel', 'xpay-fail']) expect(page.text).toContain(`data-e2e="${button}"`);
-  const form = new URLSearchParams([...page.text.matchAll(/name="(id_cart|importo|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  for (const button of ['xpay-pay', 'xpay-cancel', 'xpay-fail'])
+    expect(page.text).toContain(`data-e2e="${button}"`);
+  const form = new URLSearchParams(
+    [...page.text.matchAll(/name="(id_cart|importo|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+  );
   form.set('esito', outcome);
-  const result = await raw(shop, '/modules/pagxpcsprs/result.php', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form.toString() });
+  const result = await raw(shop, '/modules/pagxpcsprs/result.php', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
   expect(result.status).toBe(303);
   return { cart, location: new URL(String(result.location)) };
 }
@@ -68,31 +89,59 @@ describe('XPay', () => {
     expect(location.searchParams.get('esito')).toBe(esito);
     const list = await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId });
     expect(list.body.orders?.length ?? 0).toBe(orders);
-    if (orders) expect(list.body.orders[0]).toMatchObject({ module: 'pagxpcsprs', valid: '1', current_state: '2' });
+    if (orders)
+      expect(list.body.orders[0]).toMatchObject({ module: 'pagxpcsprs', valid: '1', current_state: '2' });
     expect((await fetch(location)).status).toBe(200);
   });
 
   it.each([
-    ['an amount other than the cart total', (total: string) => `importo=${(Number(total) - 10).toFixed(2)}&divisa=EUR`],
+    [
+      'an amount other than the cart total',
+      (total: string) => `importo=${(Number(total) - 10).toFixed(2)}&divisa=EUR`,
+    ],
     ['another currency', (total: string) => `importo=${total}&divisa=USD`],
   ])('refuses to start a payment of %s', async (_name, tail) => {
-    const cart = (await custom(shop, 'cart_quantity', { id_cart: SEED.demo.cartId, id_address: 1, id_carrier: 2 })).body;
-    const res = await raw(shop, `/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${cart.id}&${tail(cart.total_paid)}&redirect=false`);
+    const cart = (
+      await custom(shop, 'cart_quantity', { id_cart: SEED.demo.cartId, id_address: 1, id_carrier: 2 })
+    ).body;
+    const res = await raw(
+      shop,
+      `/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${cart.id}&${tail(cart.total_paid)}&redirect=false`,
+    );
     expect(res.status).toBe(400);
   });
 
   it('makes no order from a tampered page', async () => {
-    const body = new URLSearchParams({ id_cart: String(SEED.demo.cartId), importo: '1.00', token: '0'.repeat(64), esito: 'OK' });
-    const res = await fetch(`${shop.url}/modules/pagxpcsprs/result.php`, { method: 'POST', body, redirect: 'manual' });
+    const body = new URLSearchParams({
+      id_cart: String(SEED.demo.cartId),
+      importo: '1.00',
+      token: '0'.repeat(64),
+      esito: 'OK',
+    });
+    const res = await fetch(`${shop.url}/modules/pagxpcsprs/result.php`, {
+      method: 'POST',
+      body,
+      redirect: 'manual',
+    });
     expect(new URL(String(res.headers.get('location'))).searchParams.get('esito')).toBe('ERRORE');
-    expect((await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).text).toBe('[]');
+    expect((await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).text).toBe(
+      '[]',
+    );
   });
 });
 
 describe('PayPal', () => {
   async function pressPaypal(action: 'pay' | 'cancel') {
-    await custom(shop, 'cart_quantity', { id_cart: SEED.demo.cartId, id_address: 1, id_carrier: 2, payment: 'paypal' });
-    const page = await raw(shop, `/modules/paypal/express_checkout/payment.php?express_checkout=payment_cart&current_shop_url=${shop.url}/ordine-veloce?&bn=PRESTASHOP_EC&id_cart=${SEED.demo.cartId}`);
+    await custom(shop, 'cart_quantity', {
+      id_cart: SEED.demo.cartId,
+      id_address: 1,
+      id_carrier: 2,
+      payment: 'paypal',
+    });
+    const page = await raw(
+      shop,
+      `/modules/paypal/express_checkout/payment.php?express_checkout=payment_cart&current_shop_url=${shop.url}/ordine-veloce?&bn=PRESTASHOP_EC&id_cart=${SEED.demo.cartId}`,
+    );
     expect(page.status).toBe(200);
     expect(page.text).toContain('data-e2e="paypal-pay"');
     expect(page.text).toContain('data-e2e="paypal-cancel"');
@@ -110,10 +159,15 @@ describe('PayPal', () => {
   it('pay creates the order and lands on a confirmation with id_module, id_cart and id_order', async () => {
     const location = await pressPaypal('pay');
     expect(location.origin).toBe(shop.url);
-    const order = (await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).body.orders[0];
+    const order = (await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).body
+      .orders[0];
     expect(order).toMatchObject({ module: 'paypal', payment: 'PayPal' });
-    expect(Object.fromEntries(['id_module', 'id_cart', 'id_order'].map((k) => [k, location.searchParams.get(k)]))).toEqual({
-      id_module: '2', id_cart: String(SEED.demo.cartId), id_order: String(order.id),
+    expect(
+      Object.fromEntries(['id_module', 'id_cart', 'id_order'].map((k) => [k, location.searchParams.get(k)])),
+    ).toEqual({
+      id_module: '2',
+      id_cart: String(SEED.demo.cartId),
+      id_order: String(order.id),
     });
     const confirmation = await fetch(location);
     expect(confirmation.status).toBe(200);
@@ -124,7 +178,9 @@ describe('PayPal', () => {
     const location = await pressPaypal('cancel');
     expect(location.origin).toBe(shop.url);
     expect(location.searchParams.get('paypal_ec_canceled')).toBe('1');
-    expect((await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).text).toBe('[]');
+    expect((await get(shop, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).text).toBe(
+      '[]',
+    );
     expect((await fetch(location)).status).toBe(200);
   });
 });
@@ -165,7 +221,11 @@ describe('pictures', () => {
   });
 
   it('turns the 360 frames', async () => {
-    const frames = await Promise.all(['1001', '1004'].map(async (f) => (await fetch(`${shop.url}/img/magic360/1-${f}-home_default.jpg`)).text()));
+    const frames = await Promise.all(
+      ['1001', '1004'].map(async (f) =>
+        (await fetch(`${shop.url}/img/magic360/1-${f}-home_default.jpg`)).text(),
+      ),
+    );
     expect(frames[0]).toContain('rotate(0 ');
     expect(frames[1]).toContain('rotate(90 ');
   });

@@ -1,4 +1,6 @@
+import type { ConfiguredSettings } from '../../app/AppSettings';
 import type { Platform } from '../ports';
+import { browserFacebook } from './facebook';
 import { FetchHttp } from './http';
 import { BrowserShare } from './share';
 import { browserStorage } from './storage';
@@ -8,7 +10,7 @@ import { BrowserImageCache } from './imageCache';
 const never = <T>() => new Promise<T>(() => {});
 
 /** The platform of a web build: what a browser can do, and nothing it cannot. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(settings?: Pick<ConfiguredSettings, 'facebookDemoProfile'>): Platform {
   return {
     http: new FetchHttp(),
     storage: browserStorage(),
@@ -57,13 +59,7 @@ export function createBrowserPlatform(): Platform {
     },
     browser: new WindowBrowser(),
     share: new BrowserShare(),
-    facebook: {
-      available: false,
-      getLoginStatus: () => Promise.resolve('unknown'),
-      logout: () => Promise.resolve(),
-      login: () => Promise.reject(new Error('Facebook login is not available')),
-      api: () => Promise.reject(new Error('Facebook login is not available')),
-    },
+    facebook: browserFacebook(settings),
     push: { start: () => {} },
     analytics: {
       startTracker: () => {},

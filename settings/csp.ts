@@ -1,0 +1,49 @@
+// The web build's Content Security Policy: no inline scripts, and only the origins the app needs.
+import type { Plugin } from 'vite';
+import type { ConfiguredSettings } from '../src/app/AppSettings';
+
+function origin(address: string): string | null {
+  try {
+    const url = new URL(address.replace(/\{[a-z]\}/g, 'a'));
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export function contentSecurityPolicy(settings: ConfiguredSettings): string {
+  const shop = origin(settings.baseUrl);
+  const tiles = settings.mapTilesUrl ? origin(settings.mapTilesUrl) : null;
+  const google = settings.mapsApiKey ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : [];
+  const youtube = ['https://www.youtube.com', 'https://s.ytimg.com'];
+  const list = (...items: Array<string | null | string[]>) =>
+    [...new Set(items.flat().filter((item): item is string => Boolean(item)))].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src ${list("'self'", youtube, google)}`,
+    // Ionic and the map libraries set style attributes; scripts stay strict.
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${list("'self'", 'data:', 'blob:', shop, tiles, 'https://i.ytimg.com', google)}`,
+    `connect-src ${list("'self'", shop, google)}`,
+    `frame-src ${list('https://www.youtube.com', 'https://www.youtube-nocookie.com')}`,
+    `font-src 'self' data:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+  ].join('; ');
+}
+
+/** Writes the policy into the page at build time (not in the dev server, which injects scripts). */
+export function cspPlugin(settings: () => ConfiguredSettings): Plugin {
+  return {
+    name: 'corvessa-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const policy = contentSecurityPolicy(settings());
+      return html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
