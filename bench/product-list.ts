@@ -1,6 +1,7 @@
 // Benchmark: a product list of 500 entries in Chromium, phone and tablet layouts. Prints the
 // long tasks (main-thread work over 50 ms) while the list renders and while it scrolls, and how
 // many pictures were requested before and after scrolling (lazy loading).
+// The runs at x4 slow the page's processor down as a phone's would be.
 // Run: npx tsx bench/product-list.ts   (builds the app into dist-test/ when it is missing)
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -24,6 +25,7 @@ function summaries(count: number) {
 
 interface Figures {
   layout: Layout;
+  slowdown: number;
   renderMs: number;
   renderLongTasks: number[];
   scrollLongTasks: number[];
@@ -31,13 +33,16 @@ interface Figures {
   picturesAfterScroll: number;
 }
 
-async function measure(layout: Layout): Promise<Figures> {
+async function measure(layout: Layout, slowdown: number): Promise<Figures> {
   const shop = await startAppShop();
   const browser = await launchBrowser();
   try {
     const app = await openApp(browser, shop, layout);
     const { page } = app;
     const body = JSON.stringify(summaries(ENTRIES));
+    // A phone's processor: the page's main thread slowed down by the given factor.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.route(/action=products_category/, (route) => route.fulfill({ contentType: 'application/json', body }));
     let pictures = 0;
     page.on('request', (request) => {
@@ -75,7 +80,7 @@ async function measure(layout: Layout): Promise<Figures> {
       });
     await page.waitForTimeout(1500);
     const scrollLongTasks = await takeLongTasks();
-    return { layout, renderMs, renderLongTasks, scrollLongTasks, picturesBeforeScroll, picturesAfterScroll: pictures };
+    return { layout, slowdown, renderMs, renderLongTasks, scrollLongTasks, picturesBeforeScroll, picturesAfterScroll: pictures };
   } finally {
     await browser.close();
     await shop.close();
@@ -89,12 +94,12 @@ async function main(): Promise<void> {
       env: { ...process.env, APP_PROFILE: 'DEVELOPMENT', APP_OUT_DIR: APP_TEST_DIR, SHOP_BASE_URL: '' },
     });
   }
-  for (const layout of ['phone', 'tablet'] as const) {
-    const f = await measure(layout);
+  for (const [layout, slowdown] of [['phone', 1], ['tablet', 1], ['phone', 4], ['tablet', 4]] as const) {
+    const f = await measure(layout, slowdown);
     const max = (list: number[]) => (list.length ? Math.max(...list).toFixed(0) : '0');
     const over = (list: number[]) => list.filter((ms) => ms > LONG_TASK_MS).length;
     console.log(
-      `${f.layout.padEnd(6)} ${ENTRIES} entries: shown in ${f.renderMs} ms; ` +
+      `${f.layout.padEnd(6)} cpu x${f.slowdown} ${ENTRIES} entries: shown in ${f.renderMs} ms; ` +
         `render long tasks ${f.renderLongTasks.length} (max ${max(f.renderLongTasks)} ms, over ${LONG_TASK_MS} ms: ${over(f.renderLongTasks)}); ` +
         `scroll long tasks ${f.scrollLongTasks.length} (max ${max(f.scrollLongTasks)} ms); ` +
         `pictures requested ${f.picturesBeforeScroll} before scrolling, ${f.picturesAfterScroll} after (${((100 * f.picturesBeforeScroll) / ENTRIES).toFixed(1)} % up front)`,

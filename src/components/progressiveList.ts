@@ -1,19 +1,26 @@
 import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 
 export interface ProgressiveList<T> {
-  /** The entries in the document so far. */
-  shown: ComputedRef<readonly T[]>;
+  /** The slices of the list in the document so far, in order. */
+  shown: ComputedRef<ReadonlyArray<readonly T[]>>;
   /** Every entry is in the document. */
   complete: ComputedRef<boolean>;
 }
 
 /**
  * Puts a long list into the document a slice per frame, so that no frame's work grows with the
- * list: the first entries show at once, the rest follow within a few frames. A new list starts
- * again from its first slice.
+ * list: the first entries show at once, the rest follow within a few frames. Each slice keeps
+ * its array while the list stays the same, so a slice drawn once is not drawn again when the
+ * next one arrives. A new list starts again from its first slice.
  */
 export function useProgressiveList<T>(source: () => readonly T[], first = 12, step = 24): ProgressiveList<T> {
-  const count = ref(first);
+  const slices = computed(() => {
+    const list = source();
+    const out: T[][] = [list.slice(0, first)];
+    for (let start = first; start < list.length; start += step) out.push(list.slice(start, start + step));
+    return out;
+  });
+  const count = ref(1);
   let frame = 0;
 
   const cancel = () => {
@@ -22,24 +29,24 @@ export function useProgressiveList<T>(source: () => readonly T[], first = 12, st
   };
   const grow = () => {
     frame = 0;
-    if (count.value >= source().length) return;
-    count.value += step;
+    if (count.value >= slices.value.length) return;
+    count.value += 1;
     frame = requestAnimationFrame(grow);
   };
 
   watch(
-    source,
-    () => {
+    slices,
+    (list) => {
       cancel();
-      count.value = first;
-      if (source().length > first) frame = requestAnimationFrame(grow);
+      count.value = 1;
+      if (list.length > 1) frame = requestAnimationFrame(grow);
     },
     { immediate: true },
   );
   onBeforeUnmount(cancel);
 
   return {
-    shown: computed(() => source().slice(0, count.value)),
-    complete: computed(() => count.value >= source().length),
+    shown: computed(() => slices.value.slice(0, count.value)),
+    complete: computed(() => count.value >= slices.value.length),
   };
 }
