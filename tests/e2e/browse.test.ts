@@ -95,6 +95,7 @@ describeBrowser('catalogue browsing', () => {
     expect((await products.heading().innerText()).trim()).toBe('Dresses');
     for (const price of await products.view.locator('[data-e2e="current-price"]').allInnerTexts()) expect(price).toMatch(MONEY);
     await products.picturesLoaded();
+    await products.settle();
     await shot(page, 'browse-phone-products');
 
     await products.back();
@@ -145,6 +146,7 @@ describeBrowser('catalogue browsing', () => {
     const picture = await products.entries().first().locator('.product-entry__picture').boundingBox();
     expect(picture?.height).toBeCloseTo(550, 1);
     await products.picturesLoaded();
+    await products.settle();
     await shot(page, 'browse-tablet-products');
 
     await products.back();
@@ -358,6 +360,10 @@ describeBrowser('catalogue browsing', () => {
       await last.scrollIntoViewIfNeeded();
       await expect.poll(() => last.getAttribute('data-state')).not.toBe('waiting');
       expect(urls.some((url) => url.includes('/p/1030/'))).toBe(true);
+      // The shop has no such picture: the box stays, without an endless loading animation.
+      await expect.poll(() => last.getAttribute('data-state')).toBe('failed');
+      expect(await last.locator('.cached-image__loader').count()).toBe(0);
+      expect((await last.boundingBox())?.height).toBe(layout === 'phone' ? 320 : 550);
     }, 60000);
   });
 

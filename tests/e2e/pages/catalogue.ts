@@ -34,6 +34,12 @@ export class CatalogueScreen {
     await waitForIdle(this.page);
   }
 
+  /** Lets the page transition and the overlay's fade end (before a screenshot). */
+  async settle(): Promise<void> {
+    await this.page.waitForTimeout(600);
+    await waitForIdle(this.page);
+  }
+
   emptyRow(): Locator {
     return this.view.locator(e2e('empty-row'));
   }
