@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildSettings, profileName, type ConfiguredSettings } from './settings/profile.ts';
 import { cspPlugin } from './settings/csp.ts';
 import { ionicOnDemand } from './settings/ionicOnDemand.ts';
+import { startScreenPreload } from './settings/startScreen.ts';
 
 const SETTINGS_ID = 'virtual:app-settings';
 
@@ -80,7 +81,7 @@ export default defineConfig(({ command }) => {
   const settings = () => buildSettings(profileName(process.env.APP_PROFILE, defaultProfile));
   return {
     base: './',
-    plugins: [vue(), ionicOnDemand(), appSettings(settings), installableApp(), cspPlugin(settings)],
+    plugins: [vue(), ionicOnDemand(), startScreenPreload(), appSettings(settings), installableApp(), cspPlugin(settings)],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

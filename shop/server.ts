@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type BetterSqlite3 from 'better-sqlite3';
 import { buildSettings } from '../settings/profile';
@@ -31,6 +31,11 @@ export interface ShopOptions {
   maintenance?: boolean;
   minVersion?: number;
   quiet?: boolean;
+  /**
+   * Serves HTTPS with HTTP/2 (and HTTP/1.1 for clients without it), as a shop's site is served:
+   * one connection carries every request at once, where HTTP/1.1 lets a browser open only six.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 export interface FailureRule {
@@ -169,6 +174,7 @@ function checkSwitches(body: unknown): Partial<ShopSwitches> {
 }
 
 interface AppContext {
+  tls?: ShopOptions['tls'];
   db: Db;
   apiKey: string;
   switches: ShopSwitches;
@@ -202,7 +208,7 @@ function json(reply: FastifyReply, status: number, body: unknown): FastifyReply 
 }
 
 export function buildApp(ctx: AppContext): FastifyInstance {
-  const app = Fastify({
+  const options = {
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery as (s: string) => Record<string, unknown> },
@@ -211,11 +217,16 @@ export function buildApp(ctx: AppContext): FastifyInstance {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       json(reply, status, errorBody(CODES.badParameter, 'The address is not valid'));
     },
-  });
+  } satisfies FastifyServerOptions;
+  // HTTPS with HTTP/2 changes the server underneath, not the requests and answers seen here.
+  const create = Fastify as unknown as (serverOptions: object) => FastifyInstance;
+  const app = ctx.tls
+    ? create({ ...options, http2: true, https: { allowHTTP1: true, key: ctx.tls.key, cert: ctx.tls.cert } })
+    : Fastify(options);
   const db = ctx.db;
   const origin = (req: FastifyRequest): string => {
-    const host = req.headers.host;
-    return host && VALID_HOST.test(host) ? `${req.protocol}://${host}` : ctx.fallbackOrigin();
+    const host = req.headers.host ?? req.headers[':authority'];
+    return typeof host === 'string' && VALID_HOST.test(host) ? `${req.protocol}://${host}` : ctx.fallbackOrigin();
   };
 
   app.removeAllContentTypeParsers();
@@ -517,6 +528,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   };
   let url = '';
   const ctx: AppContext = {
+    tls: options.tls,
     db,
     apiKey,
     switches,
@@ -537,7 +549,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   }
   const port = (app.server.address() as AddressInfo).port;
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  url = `http://${urlHost}:${port}`;
+  url = `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`;
   return {
     url,
     port,

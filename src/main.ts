@@ -19,6 +19,7 @@ import { createAppState, DEFAULT_LANGUAGE } from './app/AppState';
 import { createServices } from './app/context';
 import { IonicDialogs } from './app/IonicDialogs';
 import { IonicNavigator } from './app/IonicNavigator';
+import { prefetchNext } from './app/prefetch';
 import { createRoutes } from './app/routes';
 import { CONTEXT_KEY, SHELL_KEY } from './app/useCtrl';
 import { createPlatform } from './platform';
@@ -39,6 +40,7 @@ async function launch(): Promise<void> {
   const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
   const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet) });
   const navigator = new IonicNavigator(router);
+  router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet));
   const dialogs = new IonicDialogs();
   const ctx = createServices(platform, settings, { dialogs, nav: navigator, state });
   const shell = reactive(

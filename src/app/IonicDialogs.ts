@@ -1,5 +1,6 @@
 import { loadingController } from '@ionic/vue';
 import { loadSanitizer } from '../components/sanitize';
+import { whenIdle } from './idle';
 import type { Dialogs } from './ui';
 
 let alerts: Promise<typeof import('./alertController')> | null = null;
@@ -22,10 +23,12 @@ export class IonicDialogs implements Dialogs {
   private wanted = false;
   private text = '';
 
-  /** Fetches what alerts need, so that one can show later without the network. */
+  /** Fetches what alerts need, once the browser is idle, so that one can show later without the network. */
   preload(): void {
-    loadAlerts().catch(() => {});
-    loadSanitizer().catch(() => {});
+    whenIdle(() => {
+      loadAlerts().catch(() => {});
+      loadSanitizer().catch(() => {});
+    });
   }
 
   async alert(title: string, messageHtml: string, okText: string): Promise<void> {

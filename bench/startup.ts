@@ -1,0 +1,114 @@
+// Start-up in round trips: the demo shop answers every web-service and feed request after an
+// injected latency L; from the first web-service request to the frame in which the home screen
+// shows all its category tiles with their pictures, in round trips of L. The design's floor is
+// two: the language list, then the parallel burst of the base data.
+// Also the requests sent before the tiles show, against the start-up's own list.
+import type { Browser } from 'playwright-core';
+import type { RunningShop } from '../shop/server';
+import { SEED } from '../shop/seed';
+import { launchBrowser } from '../tests/e2e/harness';
+import { appShop, closeAll, demoSession, newPage, shopRequests, type Timed } from './browser';
+import { median, type Figure } from './figures';
+
+const LATENCIES = [150, 400];
+const runs = () => Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 5);
+const TARGET_RTTS = 2.3;
+
+/** The ten base-data lists of the burst, written out here so that the benchmark checks the app's own list. */
+const BASE_DATA = ['categories', 'currencies', 'countries', 'carriers', 'states', 'product_options', 'product_option_values', 'taxes', 'tax_rules', 'order_states'];
+
+/** What the start-up sends: the language list, then the feed, the maintenance check, the base data and, for a customer, the last cart. */
+export function expectedRequests(loggedIn: boolean): string[] {
+  return ['languages', 'feed', 'custom:maintenanceMode', ...BASE_DATA, ...(loggedIn ? ['carts'] : [])];
+}
+
+export interface Start {
+  /** From the first web-service request to the tiles, ms. */
+  elapsed: number;
+  /** Requests sent before the tiles showed, in order. */
+  requests: Timed[];
+}
+
+export async function measureStart(browser: Browser, shop: RunningShop, latency: number, storage?: Record<string, string>): Promise<Start> {
+  shop.switches.latencyMs = latency;
+  const { context, page } = await newPage(browser, 'phone', { storage });
+  try {
+    await page.goto(`${shop.url}/#/app/home`);
+    const shownAt = await page.evaluate((count) => window.__bench.when('tiles', count), SEED.topCategoryIds.length);
+    const requests = (await shopRequests(page)).filter((request) => request.start < shownAt);
+    if (requests.length === 0) throw new Error('the tiles showed before any web-service request');
+    return { elapsed: shownAt - requests[0].start, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Differences between the requests sent and the list: missing, extra, repeated, out of order. */
+export function requestProblems(sent: readonly Timed[], expected: readonly string[]): string[] {
+  const problems: string[] = [];
+  const names = sent.map((request) => request.name);
+  const missing = expected.filter((name) => !names.includes(name));
+  const extra = names.filter((name) => !expected.includes(name));
+  const repeated = [...new Set(names.filter((name, i) => names.indexOf(name) !== i))];
+  if (missing.length) problems.push(`missing ${missing.join(', ')}`);
+  if (extra.length) problems.push(`extra ${extra.join(', ')}`);
+  if (repeated.length) problems.push(`repeated ${repeated.join(', ')}`);
+  // The language list comes first; everything else waits for its answer.
+  const languages = sent.find((request) => request.name === 'languages');
+  if (languages && sent.some((request) => request !== languages && request.start < languages.end)) {
+    problems.push('sent before the language list answered');
+  }
+  return problems;
+}
+
+function requestFigure(name: string, sent: Timed[], expected: string[]): Figure {
+  const problems = requestProblems(sent, expected);
+  return {
+    name,
+    value: sent.length,
+    unit: 'requests',
+    target: { op: '==', value: expected.length },
+    ok: problems.length === 0,
+    note: problems.length ? problems.join('; ') : 'the start-up list, each once, the language list first',
+  };
+}
+
+export async function run(): Promise<Figure[]> {
+  const browser = await launchBrowser();
+  // One shop for every run, as a shop's server is: warm. Start-ups only read from it.
+  const shop = await appShop();
+  try {
+    const figures: Figure[] = [];
+    await measureStart(browser, shop, 0);
+    const byLatency = new Map<number, Start[]>(LATENCIES.map((latency) => [latency, []]));
+    // Latencies alternate, so that a slow spell of the machine touches both alike.
+    for (let i = 0; i < runs(); i++) {
+      for (const latency of LATENCIES) byLatency.get(latency)!.push(await measureStart(browser, shop, latency));
+    }
+    for (const [latency, starts] of byLatency) {
+      const elapsed = median(starts.map((start) => start.elapsed));
+      figures.push({
+        name: `startup_rtts_L${latency}`,
+        value: elapsed / latency,
+        unit: 'RTT',
+        target: { op: '<=', value: TARGET_RTTS },
+        note: `floor 2.00; median ${Math.round(elapsed)} ms of ${starts.length} (${starts.map((start) => Math.round(start.elapsed)).join('/')})`,
+      });
+    }
+    figures.push(requestFigure('startup_requests_guest', byLatency.get(LATENCIES[0])![0].requests, expectedRequests(false)));
+
+    const session = await demoSession(shop);
+    const customer = await measureStart(browser, shop, LATENCIES[0], { session });
+    figures.push(requestFigure('startup_requests_customer', customer.requests, expectedRequests(true)));
+    figures.push({
+      name: 'startup_rtts_customer_L' + LATENCIES[0],
+      value: customer.elapsed / LATENCIES[0],
+      unit: 'RTT',
+      target: { op: '<=', value: TARGET_RTTS },
+      note: `one run, ${Math.round(customer.elapsed)} ms; the last cart goes with the burst`,
+    });
+    return figures;
+  } finally {
+    await closeAll([browser, shop]);
+  }
+}

@@ -1,0 +1,39 @@
+import { whenIdle } from './idle';
+import { SCREENS } from './routes';
+
+type Next = readonly string[] | { phone: readonly string[]; tablet: readonly string[] };
+
+/** Where a customer most likely goes from each screen; its code is fetched while this one is idle. */
+export const LIKELY_NEXT: Readonly<Record<string, Next>> = {
+  'app.home': { phone: ['app.subcategories'], tablet: ['app.products'] },
+  'app.categories': ['app.subcategories'],
+  'app.subcategories': ['app.products'],
+  'app.products': ['app.productdetail'],
+  'app.productdetail': ['app.cart'],
+  'app.cart': ['app.ordercheckout', 'app.login'],
+  'app.login': ['app.signup'],
+  'app.ordercheckout': ['app.orderdetail'],
+  'app.personal': ['app.orders', 'app.addresses', 'app.profile'],
+  'app.orders': ['app.orderdetail'],
+  'app.addresses': ['app.addressdetail'],
+  'app.news': ['app.newsdetail'],
+  'app.cms-parent': ['app.cms'],
+  'app.stores': ['app.storedetail'],
+};
+
+export function likelyNext(screen: string, tablet: boolean): string[] {
+  const next = LIKELY_NEXT[screen];
+  if (!next) return [];
+  return [...('phone' in next ? (tablet ? next.tablet : next.phone) : next)];
+}
+
+/** Fetches (and evaluates) the layouts of the screens likely to follow, when the browser is idle. */
+export function prefetchNext(screen: string, tablet: boolean): void {
+  const layouts = likelyNext(screen, tablet)
+    .map((name) => SCREENS.find((entry) => entry.name === name))
+    .filter((entry) => entry !== undefined)
+    .map((entry) => (tablet ? entry.tablet : entry.phone));
+  if (layouts.length === 0) return;
+  // A failed fetch (no network yet) costs nothing: the screen loads its code when entered.
+  whenIdle(() => layouts.forEach((load) => void load().catch(() => {})), 3000);
+}
