@@ -80,10 +80,17 @@ export interface Opened {
 export async function newPage(
   browser: Browser,
   layout: Layout,
-  options: { storage?: Record<string, string>; cpuSlowdown?: number } = {},
+  options: { storage?: Record<string, string>; cpuSlowdown?: number; geolocation?: { latitude: number; longitude: number } } = {},
 ): Promise<Opened> {
   // The shop's certificate is a throwaway one of this run.
-  const context = await browser.newContext({ viewport: VIEWPORTS[layout], locale: 'en-US', serviceWorkers: 'block', ignoreHTTPSErrors: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORTS[layout],
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    ignoreHTTPSErrors: true,
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
   if (options.storage) {
     await context.addInitScript((items: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -103,6 +110,8 @@ declare global {
   interface Window {
     __bench: {
       longTasks: Array<[number, number]>;
+    /** Times of the taps (clicks) on the page, as their events give them. */
+    taps: number[];
       /** Resolves with performance.now() at the first frame in which the condition holds. */
       when(condition: string, ...args: unknown[]): Promise<number>;
     };
@@ -116,6 +125,8 @@ declare global {
  */
 function installProbes(): void {
   const longTasks: Array<[number, number]> = [];
+  const taps: number[] = [];
+  document.addEventListener('click', (event) => taps.push(event.timeStamp), true);
   try {
     new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push([entry.startTime, entry.duration]))).observe({
       type: 'longtask',
@@ -159,6 +170,12 @@ function installProbes(): void {
       const badge = visiblePage()?.querySelector('[data-e2e="cart-badge"]');
       return Boolean(badge && badge.textContent?.trim() === String(count));
     },
+    /** The product list on show fills the screen with entries (or holds all it has). */
+    screenful: (count: number) => {
+      const entries = visiblePage()?.querySelectorAll('li[data-e2e^="product-"]') ?? [];
+      const last = entries[entries.length - 1];
+      return entries.length >= count || (last !== undefined && last.getBoundingClientRect().bottom >= window.innerHeight);
+    },
     /** The product list on show holds this many entries. */
     entries: (count: number) => {
       const page = visiblePage();
@@ -167,6 +184,7 @@ function installProbes(): void {
   };
   window.__bench = {
     longTasks,
+    taps,
     when(name, ...args) {
       const condition = conditions[name] as (...values: unknown[]) => boolean;
       return new Promise((resolve) => {

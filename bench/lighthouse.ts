@@ -3,8 +3,9 @@
 // same machine. Medians of the runs.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { startShop, type RunningShop } from '../shop/server';
+import type { RunningShop } from '../shop/server';
 import { CHROME_PATH } from '../tests/e2e/harness';
+import { shopFor } from './browser';
 import { appBuild, minimalBuild } from './builds';
 import { median, type Figure } from './figures';
 
@@ -30,6 +31,8 @@ function chromeFlags(): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
+    // The demo shop's certificate is a throwaway one of this run.
+    '--ignore-certificate-errors',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;
@@ -80,9 +83,9 @@ export async function run(): Promise<Figure[]> {
   const [app, minimal] = await Promise.all([appBuild(), minimalBuild()]);
   const shops: RunningShop[] = [];
   try {
-    const ours = await startShop({ dbFile: ':memory:', appDir: app.dir, quiet: true });
+    const ours = await shopFor(app.dir);
     shops.push(ours);
-    const theirs = await startShop({ dbFile: ':memory:', appDir: minimal.dir, quiet: true });
+    const theirs = await shopFor(minimal.dir);
     shops.push(theirs);
     const appRuns: Scores[] = [];
     const minimalRuns: Scores[] = [];

@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
+import { computed, nextTick, onBeforeUnmount, ref, watch, type ComputedRef } from 'vue';
 
 export interface ProgressiveList<T> {
   /** The slices of the list in the document so far, in order. */
@@ -7,13 +7,40 @@ export interface ProgressiveList<T> {
   complete: ComputedRef<boolean>;
 }
 
+/** Work of one step, so that a step stays well below a long task (50 ms) with the browser's own share. */
+const STEP_BUDGET_MS = 32;
+const MAX_SLICES_PER_STEP = 16;
+
+type Schedule = (work: () => void) => () => void;
+
+/** Runs the work in a task of its own, as soon as the browser has drawn what is due. */
+const nextTask: Schedule = (work) => {
+  if (typeof MessageChannel === 'undefined') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const channel = new MessageChannel();
+  let cancelled = false;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) work();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
+  };
+};
+
 /**
- * Puts a long list into the document a slice per frame, so that no frame's work grows with the
- * list: the first entries show at once, the rest follow within a few frames. Each slice keeps
- * its array while the list stays the same, so a slice drawn once is not drawn again when the
- * next one arrives. A new list starts again from its first slice.
+ * Puts a long list into the document a few slices per task, so that no task's work grows with
+ * the list: the first entries show at once, the rest follow in steps sized to a time budget
+ * (as many slices as the last steps say fit), each step in a task of its own so the browser
+ * draws and answers input in between. Each slice keeps its array while the list stays the same,
+ * so a slice drawn once is not drawn again when the next ones arrive. A new list starts again
+ * from its first slice.
  */
-export function useProgressiveList<T>(source: () => readonly T[], first = 12, step = 24): ProgressiveList<T> {
+export function useProgressiveList<T>(source: () => readonly T[], first = 12, step = 24, schedule: Schedule = nextTask): ProgressiveList<T> {
   const slices = computed(() => {
     const list = source();
     const out: T[][] = [list.slice(0, first)];
@@ -21,17 +48,28 @@ export function useProgressiveList<T>(source: () => readonly T[], first = 12, st
     return out;
   });
   const count = ref(1);
-  let frame = 0;
+  let perStep = 1;
+  let stop: (() => void) | null = null;
+  let generation = 0;
 
   const cancel = () => {
-    if (frame) cancelAnimationFrame(frame);
-    frame = 0;
+    stop?.();
+    stop = null;
+    generation += 1;
   };
-  const grow = () => {
-    frame = 0;
-    if (count.value >= slices.value.length) return;
-    count.value += 1;
-    frame = requestAnimationFrame(grow);
+  const grow = (own: number) => {
+    stop = null;
+    if (own !== generation || count.value >= slices.value.length) return;
+    const added = Math.min(perStep, slices.value.length - count.value);
+    const started = performance.now();
+    count.value += added;
+    void nextTick(() => {
+      if (own !== generation) return;
+      // The next step takes as many slices as fit the budget at the pace just seen.
+      const perSlice = Math.max(0.1, (performance.now() - started) / added);
+      perStep = Math.max(1, Math.min(MAX_SLICES_PER_STEP, Math.floor(STEP_BUDGET_MS / perSlice)));
+      stop = schedule(() => grow(own));
+    });
   };
 
   watch(
@@ -39,7 +77,9 @@ export function useProgressiveList<T>(source: () => readonly T[], first = 12, st
     (list) => {
       cancel();
       count.value = 1;
-      if (list.length > 1) frame = requestAnimationFrame(grow);
+      perStep = 1;
+      const own = generation;
+      if (list.length > 1) stop = schedule(() => grow(own));
     },
     { immediate: true },
   );

@@ -1,0 +1,83 @@
+// Interaction with the processor slowed down four times, as a phone's is: a tap on a product
+// list entry until the product detail shows its price, and a tap on the add button until the cart
+// badge shows the new count. Each is reported as the time beyond the requests' own latency: the
+// tap-to-screen time less the time during which a web-service request was on its way.
+import type { Browser, Page } from 'playwright-core';
+import type { RunningShop } from '../shop/server';
+import { SEED } from '../shop/seed';
+import { launchBrowser, waitForIdle } from '../tests/e2e/harness';
+import { appShop, closeAll, newPage, shopRequests, timeWaiting } from './browser';
+import { median, type Figure } from './figures';
+
+const CPU_SLOWDOWN = 4;
+const LATENCY_MS = 150;
+const runs = () => Math.max(1, Number(process.env.BENCH_INTERACTION_RUNS) || 5);
+const TARGET_MS = 100;
+
+/** The product with options, videos and the 360 view, in its first subcategory. */
+const PRODUCT = SEED.products.withCombinations;
+const CATEGORY = 7;
+
+interface Tap {
+  total: number;
+  waiting: number;
+  requests: string[];
+}
+
+async function timeTap(page: Page, tap: () => Promise<void>, condition: string, ...args: unknown[]): Promise<Tap> {
+  const before = await page.evaluate(() => window.__bench.taps.length);
+  const shown = page.evaluate(([name, values]) => window.__bench.when(name as string, ...(values as unknown[])), [condition, args] as const);
+  await tap();
+  const end = await shown;
+  const start = await page.evaluate((index) => window.__bench.taps[index], before);
+  if (start === undefined) throw new Error('the tap did not reach the page');
+  const requests = (await shopRequests(page)).filter((request) => request.start >= start && request.start <= end);
+  return { total: end - start, waiting: timeWaiting(requests, start, end), requests: requests.map((request) => request.name) };
+}
+
+async function once(browser: Browser, shop: RunningShop): Promise<{ open: Tap; add: Tap }> {
+  const { context, page } = await newPage(browser, 'phone', { cpuSlowdown: CPU_SLOWDOWN });
+  try {
+    await page.goto(`${shop.url}/#/app/products/${CATEGORY}`);
+    await page.evaluate(() => window.__bench.when('entries', 1));
+    await waitForIdle(page, 30000);
+    // As a customer looks at the list before choosing.
+    await page.waitForTimeout(2000);
+    const entry = page.locator(`li[data-e2e="product-${PRODUCT}"] button`).first();
+    const open = await timeTap(page, () => entry.click(), 'price');
+    const add = page.locator('.ion-page:not(.ion-page-hidden) [data-e2e="add"]').last();
+    await add.waitFor({ state: 'visible', timeout: 30000 });
+    await waitForIdle(page, 30000);
+    await page.waitForTimeout(1000);
+    const added = await timeTap(page, () => add.click(), 'badge', 1);
+    return { open, add: added };
+  } finally {
+    await context.close();
+  }
+}
+
+function figure(name: string, what: string, taps: Tap[]): Figure {
+  const app = taps.map((tap) => tap.total - tap.waiting);
+  return {
+    name,
+    value: median(app),
+    unit: 'ms',
+    target: { op: '<=', value: TARGET_MS },
+    note: `${what}; median of ${taps.length} (${app.map(Math.round).join('/')}), tap to screen ${Math.round(median(taps.map((t) => t.total)))} ms, requests ${taps[0].requests.join(' ')}`,
+  };
+}
+
+export async function run(): Promise<Figure[]> {
+  const browser = await launchBrowser();
+  const shop = await appShop(LATENCY_MS);
+  try {
+    const results = [];
+    for (let i = 0; i < runs(); i++) results.push(await once(browser, shop));
+    return [
+      figure('tap_entry_to_price_app_ms', `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`, results.map((r) => r.open)),
+      figure('tap_add_to_badge_app_ms', `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`, results.map((r) => r.add)),
+    ];
+  } finally {
+    await closeAll([browser, shop]);
+  }
+}

@@ -1,0 +1,89 @@
+// `npm run bench`: every benchmark in one run, side by side, one line per figure with its
+// target and ratio (1.00 or less meets the target). `npm run bench -- startup bundle` runs only
+// the named ones. Nothing here is part of `npm test`.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { CHROME_PATH, browserAvailable } from '../tests/e2e/harness';
+import { defaultTransport } from './browser';
+import { removeMinimal, ROOT, TMP } from './builds';
+import { formatFigure, meets, ratio, type BenchModule, type Figure } from './figures';
+
+/** The benchmarks, in the order they run; each module exports `run(): Promise<Figure[]>`. */
+const MODULES: Array<{ name: string; file: string; browser: boolean; what: string }> = [
+  { name: 'bundle', file: './bundle.ts', browser: false, what: 'first load, beside a minimal Ionic Vue app' },
+  { name: 'lighthouse', file: './lighthouse.ts', browser: true, what: 'Lighthouse, mobile preset, beside the minimal app' },
+  { name: 'startup', file: './startup.ts', browser: true, what: 'start-up in round trips, and its requests' },
+  { name: 'interaction', file: './interaction.ts', browser: true, what: 'taps at a phone\'s processor speed' },
+  { name: 'longlist', file: './longlist.ts', browser: true, what: 'a product list of 500 entries' },
+  { name: 'memory', file: './memory.ts', browser: true, what: 'heap after forty round trips' },
+  // The demo shop's load test, written beside these; it joins the run once its file is there.
+  { name: 'load', file: './load.ts', browser: false, what: 'the demo shop under load' },
+];
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(CHROME_PATH, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return 'no Chromium';
+  }
+}
+
+async function main(): Promise<number> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !MODULES.some((module) => module.name === name));
+  if (unknown.length) {
+    console.error(`unknown benchmark ${unknown.join(', ')}; known: ${MODULES.map((m) => m.name).join(', ')}`);
+    return 2;
+  }
+  const here = join(ROOT, 'bench');
+  const chosen = MODULES.filter((module) => (wanted.length ? wanted.includes(module.name) : true)).filter((module) => existsSync(join(here, module.file)));
+  const transport = browserAvailable ? defaultTransport() : 'h1';
+  console.log(
+    `Corvessa benchmarks — ${new Date().toISOString()}; ${chromiumVersion()}; ${cpus().length} CPUs, load ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}; demo shop over ${transport === 'h2' ? 'HTTPS + HTTP/2' : 'HTTP/1.1'}`,
+  );
+  console.log('ratio: value against target, 1.00 or less meets it\n');
+
+  const all: Array<Figure & { module: string }> = [];
+  let failed = 0;
+  try {
+    for (const module of chosen) {
+      console.log(`# ${module.name}: ${module.what}`);
+      if (module.browser && !browserAvailable) {
+        console.log(`  skipped: no Chromium at ${CHROME_PATH}\n`);
+        continue;
+      }
+      const started = Date.now();
+      try {
+        const loaded = (await import(module.file)) as BenchModule;
+        const figures = await loaded.run();
+        for (const figure of figures) {
+          console.log(formatFigure(figure));
+          all.push({ ...figure, module: module.name });
+        }
+      } catch (error) {
+        failed += 1;
+        console.log(`  FAILED: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      }
+      console.log(`  (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
+    }
+  } finally {
+    removeMinimal();
+    rmSync(join(TMP, 'app'), { recursive: true, force: true });
+  }
+
+  const missed = all.filter((figure) => meets(figure) === false);
+  console.log(`${all.length} figures; ${all.filter((f) => meets(f) === true).length} meet their targets, ${missed.length} miss${failed ? `; ${failed} benchmark(s) failed` : ''}`);
+  for (const figure of missed) console.log(`  miss: ${figure.name} (${figure.module})`);
+  mkdirSync(TMP, { recursive: true });
+  writeFileSync(
+    join(TMP, 'latest.json'),
+    JSON.stringify({ at: new Date().toISOString(), transport, figures: all.map((f) => ({ ...f, ratio: ratio(f), meets: meets(f) })) }, null, 2),
+  );
+  return failed ? 1 : 0;
+}
+
+process.exitCode = await main();
