@@ -1,6 +1,8 @@
 import { nextTick, watch, type Ref } from 'vue';
 import type { ScrollTarget } from '../controllers/ProductsCtrl';
 
+const MAX_SETTLE_ROUNDS = 6;
+
 type ContentElement = HTMLElement & {
   getScrollElement(): Promise<HTMLElement>;
   scrollToPoint(x: number | undefined | null, y: number | undefined | null, duration?: number): Promise<void>;
@@ -39,8 +41,18 @@ export function useListScroll(
         return;
       }
       const scroller = await element.getScrollElement();
-      const top = entry.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      await element.scrollToPoint(0, Math.max(0, top), 0);
+      const offset = () => entry.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      await element.scrollToPoint(0, Math.max(0, offset() + scroller.scrollTop), 0);
+      // Entries away from the visible area stand in at a usual size until they are drawn; those
+      // drawn on arrival can differ, so the entry is put in place again until it stays there.
+      for (let round = 0; round < MAX_SETTLE_ROUNDS; round++) {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        if (target() !== wanted) return;
+        const away = offset();
+        const bottom = scroller.scrollHeight - scroller.clientHeight;
+        if (Math.abs(away) < 1 || (away > 0 && scroller.scrollTop >= bottom - 1)) return;
+        await element.scrollToPoint(0, Math.max(0, away + scroller.scrollTop), 0);
+      }
     },
     { flush: 'post' },
   );

@@ -27,11 +27,21 @@ describe('splitting @ionic/vue', () => {
 
   it('keeps what the package itself uses and everything that is not a generated wrapper', () => {
     const exported = /^export \{([^}]*)\};$/m.exec(split.code)![1].split(',').map((name) => name.trim());
-    for (const name of ['IonicVue', 'IonPage', 'IonRouterOutlet', 'IonApp', 'IonIcon', 'IonBackButton', 'IonModal', 'IonNav', 'alertController', 'loadingController', 'onIonViewWillEnter', 'useIonRouter']) {
+    for (const name of ['IonicVue', 'IonPage', 'IonRouterOutlet', 'IonApp', 'IonIcon', 'IonBackButton', 'IonNav', 'onIonViewWillEnter', 'useIonRouter']) {
       expect(exported).toContain(name);
       expect(split.wrappers.has(name)).toBe(false);
     }
-    expect(exported).toContain('defineContainer as __ionicDefineContainer');
+    // Overlays and their controllers move too, each with its own element.
+    for (const name of ['IonModal', 'IonAlert', 'alertController', 'loadingController', 'toastController']) {
+      expect(exported).not.toContain(name);
+      expect(split.wrappers.has(name)).toBe(true);
+    }
+    expect(wrapperModule(split.wrappers.get('alertController')!)).toMatch(
+      /import \{ __ionic_createController as createController \}[\s\S]*ion-alert\.js[\s\S]*alertController as alertController\$1 \} from '@ionic\/core\/components'/,
+    );
+    for (const factory of ['defineContainer', 'defineOverlayContainer', 'createController']) {
+      expect(exported).toContain(`${factory} as __ionic_${factory}`);
+    }
     expect(exported.some((name) => split.wrappers.has(name))).toBe(false);
   });
 
@@ -85,7 +95,7 @@ describe('the production build', () => {
     const modules = (names: Iterable<string>) => [...names].flatMap((name) => Object.keys(byName.get(name)?.modules ?? {}));
     const atStart = modules(eager);
     const later = modules(chunks.map((chunk) => chunk.fileName).filter((name) => !eager.has(name)));
-    for (const element of ['ion-select', 'ion-input', 'ion-textarea', 'ion-checkbox', 'ion-segment']) {
+    for (const element of ['ion-select', 'ion-input', 'ion-textarea', 'ion-checkbox', 'ion-segment', 'ion-alert', 'ion-modal']) {
       const id = `@ionic/core/components/${element}.js`;
       expect(atStart.filter((module) => module.endsWith(id))).toEqual([]);
       expect(later.some((module) => module.endsWith(id))).toBe(true);
