@@ -4,6 +4,7 @@ import { childrenOf } from '../services/Categories';
 import { StoreKeys } from '../services/LocalStore';
 import type { Category, CmsPage, NewsItem } from '../services/records';
 import { deriveAddresses } from './AppSettings';
+import { categoryPictureUrl, TILE_EXPIRY } from './categoryPictures';
 import type { DeviceRecord, ModalHandle } from './AppState';
 import type { AppContext } from './context';
 import type { ScreenParams } from './ui';
@@ -128,6 +129,12 @@ export class AppCtrl {
       rest.request(resource, params, 'GET', resource, resource),
     );
     void carts.last(true);
+    // The home screen's pictures set off as soon as the categories are in, while the rest of the
+    // burst is still on its way: when the base data end, the tiles have them at once.
+    requests[0].then(
+      () => this.warmCategoryPictures(),
+      () => {},
+    );
 
     return new Promise((resolve) => {
       let pending = requests.length;
@@ -160,6 +167,15 @@ export class AppCtrl {
     if (this.ctx.store.getObject(StoreKeys.taxes)) state.tax = helper.getTax();
     helper.loaderHide();
     this.reloadScreen();
+  }
+
+  /** Loads the home tiles' pictures into the image cache, when the home screen is the one on show. */
+  private warmCategoryPictures(): void {
+    const { nav, platform, settings, categories } = this.ctx;
+    if (nav.current().name !== 'app.home') return;
+    for (const category of childrenOf(categories.stored(), settings.rootCategoryId)) {
+      platform.imageCache.load(categoryPictureUrl(this.ctx, category), TILE_EXPIRY).catch(() => {});
+    }
   }
 
   /** The menus' category lists from the stored categories. */

@@ -1,4 +1,5 @@
 import { withFullSizeImages, type AppCtrl } from '../app/AppCtrl';
+import { categoryPictureUrl, TILE_EXPIRY } from '../app/categoryPictures';
 import type { AppContext } from '../app/context';
 import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
 import { byPosition, childrenOf } from '../services/Categories';
@@ -13,8 +14,7 @@ export interface HomeView {
   news: NewsItem[];
 }
 
-/** Expiry handed to the image cache for the category tiles. */
-export const TILE_EXPIRY = 120;
+export { TILE_EXPIRY };
 
 /**
  * The home screen: top-level category pictures and the news slider. It loads nothing on entry
@@ -51,8 +51,7 @@ export class HomeCtrl implements ScreenCtrl {
 
   /** The category picture for the device kind ("12_mobile.jpg", "12_tablet.jpg"). */
   pictureUrl(category: Category): string {
-    const type = this.ctx.state.device?.type ?? 'mobile';
-    return `${this.ctx.settings.imagesBaseUrlCategories}${category.id}_${type}.jpg`;
+    return categoryPictureUrl(this.ctx, category);
   }
 
   /** Tablet side list: the category's children in position order. */

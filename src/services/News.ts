@@ -19,7 +19,7 @@ const PARSER_OPTIONS: X2jOptions = {
   isArray: (_name, jpath) => jpath === 'rss.channel.item',
 };
 
-// The XML reader is loaded with the first feed, off the start-up path.
+// The XML reader is loaded with the first feed request, off the first screen's path.
 let parser: Parser | null = null;
 export async function loadFeedParser(): Promise<void> {
   if (parser) return;
@@ -73,6 +73,9 @@ export class News {
   ) {}
 
   async list(): Promise<NewsItem[]> {
+    // The reader loads while the feed is on its way, so the answer is read the moment it is in.
+    const reader = loadFeedParser();
+    reader.catch(() => {});
     const response = await this.http.send({
       method: 'GET',
       url: `${this.settings.siteUrl}/modules/psblog/rss.php?id_lang=${this.state.lang.id}`,
@@ -80,7 +83,7 @@ export class News {
       headers: { Accept: 'application/xml', 'Content-Type': 'application/xml' },
     });
     if (response.status < 200 || response.status > 299) throw new HttpFailure(response.status, undefined, response.body);
-    await loadFeedParser();
+    await reader;
     let items: NewsItem[];
     try {
       items = parseFeed(response.body);
