@@ -25,6 +25,8 @@ export function expectedRequests(loggedIn: boolean): string[] {
 export interface Start {
   /** From the first web-service request to the tiles, ms. */
   elapsed: number;
+  /** Of that, the time the two rounds of requests took (language list, then the burst). */
+  rounds: number;
   /** Requests sent before the tiles showed, in order. */
   requests: Timed[];
 }
@@ -37,7 +39,9 @@ export async function measureStart(browser: Browser, shop: RunningShop, latency:
     const shownAt = await page.evaluate((count) => window.__bench.when('tiles', count), SEED.topCategoryIds.length);
     const requests = (await shopRequests(page)).filter((request) => request.start < shownAt);
     if (requests.length === 0) throw new Error('the tiles showed before any web-service request');
-    return { elapsed: shownAt - requests[0].start, requests };
+    const [languages, ...burst] = requests;
+    const burstTime = burst.length ? Math.max(...burst.map((r) => r.end)) - Math.min(...burst.map((r) => r.start)) : 0;
+    return { elapsed: shownAt - languages.start, rounds: languages.end - languages.start + burstTime, requests };
   } finally {
     await context.close();
   }
@@ -93,6 +97,14 @@ export async function run(): Promise<Figure[]> {
         unit: 'RTT',
         target: { op: '<=', value: TARGET_RTTS },
         note: `floor 2.00; median ${Math.round(elapsed)} ms of ${starts.length} (${starts.map((start) => Math.round(start.elapsed)).join('/')})`,
+      });
+      // Where the time beyond the two round trips goes: the shop's own answering, and the app.
+      const beyond = median(starts.map((start) => start.rounds - 2 * latency));
+      figures.push({
+        name: `startup_app_ms_L${latency}`,
+        value: median(starts.map((start) => start.elapsed - start.rounds)),
+        unit: 'ms',
+        note: `time outside the two rounds of requests; the rounds took ${Math.round(beyond)} ms beyond 2 x ${latency} ms (the demo shop's own answering)`,
       });
     }
     figures.push(requestFigure('startup_requests_guest', byLatency.get(LATENCIES[0])![0].requests, expectedRequests(false)));
