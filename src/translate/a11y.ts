@@ -16,6 +16,7 @@ const LABELS = {
   shareInstagram: { en: 'Share on Instagram', it: 'Condividi su Instagram' },
   previous: { en: 'Previous', it: 'Precedente' },
   next: { en: 'Next', it: 'Successivo' },
+  newsSlide: { en: 'Show news {{index}}', it: 'Mostra la notizia {{index}}' },
 } as const;
 
 export type A11yLabel = keyof typeof LABELS;
