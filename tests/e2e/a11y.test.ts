@@ -5,7 +5,15 @@ import { afterAll, afterEach, beforeAll, describe, it, type ExpectStatic } from 
 import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { describeBrowser, launchBrowser, LAYOUTS, startAppShop, type Layout } from './harness';
-import { axeFindings, namedControls, pictures, readingOrder, walkFocus, wrongLanguage } from './pages/a11y';
+import {
+  axeFindings,
+  entryPictures,
+  namedControls,
+  pictures,
+  readingOrder,
+  walkFocus,
+  wrongLanguage,
+} from './pages/a11y';
 import { SCREEN_VISITS, visitScreen, type ScreenVisit } from './pages/screens';
 
 let browser: Browser;
@@ -20,7 +28,13 @@ const LANGUAGES: Array<['en' | 'it', string]> = [
 const RING_PIXELS = 150;
 
 /** Everything a visit checks; `expect` is the running test's own (visits run side by side). */
-async function checkScreen(visit: ScreenVisit, layout: Layout, language: 'en' | 'it', locale: string, expect: ExpectStatic): Promise<void> {
+async function checkScreen(
+  visit: ScreenVisit,
+  layout: Layout,
+  language: 'en' | 'it',
+  locale: string,
+  expect: ExpectStatic,
+): Promise<void> {
   const app = await visitScreen(browser, shop, layout, visit, locale);
   try {
     expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(language);
@@ -35,6 +49,11 @@ async function checkScreen(visit: ScreenVisit, layout: Layout, language: 'en' | 
     // A picture either says what it shows or is marked as decoration.
     const unnamed = (await pictures(app.page)).filter((picture) => picture.alt === null && !picture.hidden);
     expect(unnamed).toEqual([]);
+    if (visit.named) {
+      const shown = await entryPictures(app.page, visit.named.entry, visit.named.name);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.map((entry) => entry.alt)).toEqual(shown.map((entry) => entry.name));
+    }
 
     if (visit.form && language === 'en') {
       const order = await readingOrder(app.page, visit.form);
@@ -42,7 +61,9 @@ async function checkScreen(visit: ScreenVisit, layout: Layout, language: 'en' | 
       const reached = walk.stops.map((stop) => stop.e2e).filter((e2e) => visit.form?.includes(e2e));
       // Each field once, in the order a sighted customer reads them.
       expect([...new Set(reached)]).toEqual(order);
-      const faint = order.filter((field) => (walk.rings[field] ?? 0) < RING_PIXELS).map((field) => `${field}: ${walk.rings[field] ?? 0}`);
+      const faint = order
+        .filter((field) => (walk.rings[field] ?? 0) < RING_PIXELS)
+        .map((field) => `${field}: ${walk.rings[field] ?? 0}`);
       expect(faint).toEqual([]);
     }
     expect(app.errors).toEqual([]);

@@ -24,7 +24,9 @@ async function main(): Promise<void> {
           await app.context.close();
         } catch (error) {
           failed++;
-          console.error(`${visit.name} (${layout}): ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+          console.error(
+            `${visit.name} (${layout}): ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+          );
         }
       }
     }

@@ -26,7 +26,8 @@ export interface Finding {
 export async function axeFindings(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE_SOURCE);
   const results = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } })
+      .axe;
     return axe.run(document, { resultTypes: ['violations'] });
   })) as AxeResults;
   return results.violations
@@ -35,7 +36,9 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      targets: violation.nodes.map((node) => `${node.target.join(' ')} :: ${node.failureSummary ?? ''}`.slice(0, 300)),
+      targets: violation.nodes.map((node) =>
+        `${node.target.join(' ')} :: ${node.failureSummary ?? ''}`.slice(0, 300),
+      ),
     }));
 }
 
@@ -85,7 +88,9 @@ export async function namedControls(page: Page): Promise<NamedControl[]> {
       const name = String(node.name?.value ?? '').trim();
       let where = '';
       if (node.backendDOMNodeId !== undefined) {
-        const resolved = (await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId }).catch(() => null)) as {
+        const resolved = (await cdp
+          .send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId })
+          .catch(() => null)) as {
           object?: { objectId?: string };
         } | null;
         if (resolved?.object?.objectId) {
@@ -205,7 +210,9 @@ export async function walkFocus(page: Page, wanted: string[], maxStops = 60): Pr
   for (let i = 0; i < maxStops && left.length > 0; i++) {
     const next = visiblePage(page).locator(`[data-e2e="${left[0]}"]`).first();
     // In sight before it takes the focus, so that the focus does not scroll it.
-    await next.evaluate((el) => (el.closest('ion-item') ?? el).scrollIntoView({ block: 'center' })).catch(() => undefined);
+    await next
+      .evaluate((el) => (el.closest('ion-item') ?? el).scrollIntoView({ block: 'center' }))
+      .catch(() => undefined);
     await page.waitForTimeout(100);
     const before = await controlPicture(page, next);
     await page.keyboard.press('Tab');
@@ -218,7 +225,8 @@ export async function walkFocus(page: Page, wanted: string[], maxStops = 60): Pr
     if (index === 0 && before) {
       await page.waitForTimeout(350);
       const after = await controlPicture(page, next);
-      rings[stop.e2e] = after && samePlace(before.box, after.box) ? await changedPixels(page, before.png, after.png) : -1;
+      rings[stop.e2e] =
+        after && samePlace(before.box, after.box) ? await changedPixels(page, before.png, after.png) : -1;
     }
   }
   return { stops, rings };
@@ -229,7 +237,8 @@ interface Picture {
   png: Buffer;
 }
 
-const samePlace = (a: Picture['box'], b: Picture['box']) => Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
+const samePlace = (a: Picture['box'], b: Picture['box']) =>
+  Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
 
 const NO_SELECTION = '::selection { background: transparent !important; color: inherit !important; }';
 
@@ -237,10 +246,14 @@ const NO_SELECTION = '::selection { background: transparent !important; color: i
 async function controlPicture(page: Page, control: Locator): Promise<Picture | null> {
   // A field in a list row may mark the whole row.
   const b = await control
-    .evaluate((el) => {
-      const r = (el.closest('ion-item') ?? el).getBoundingClientRect();
-      return r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
-    }, undefined, { timeout: 5000 })
+    .evaluate(
+      (el) => {
+        const r = (el.closest('ion-item') ?? el).getBoundingClientRect();
+        return r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+      },
+      undefined,
+      { timeout: 5000 },
+    )
     .catch(() => null);
   const viewport = page.viewportSize();
   if (!b || !viewport) return null;
@@ -255,7 +268,12 @@ async function controlPicture(page: Page, control: Locator): Promise<Picture | n
   };
   if (box.width <= 0 || box.height <= 0) return null;
   // A selected text is no focus ring: the selection is painted away, as is the caret.
-  const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide', style: NO_SELECTION });
+  const png = await page.screenshot({
+    clip: box,
+    animations: 'disabled',
+    caret: 'hide',
+    style: NO_SELECTION,
+  });
   return { box: b, png };
 }
 
@@ -290,7 +308,9 @@ function changedPixels(page: Page, before: Buffer, after: Buffer): Promise<numbe
 }
 
 /** The pictures on show that carry no text alternative, and those marked decorative. */
-export async function pictures(page: Page): Promise<Array<{ src: string; alt: string | null; e2e: string; hidden: boolean }>> {
+export async function pictures(
+  page: Page,
+): Promise<Array<{ src: string; alt: string | null; e2e: string; hidden: boolean }>> {
   return visiblePage(page)
     .locator('img')
     .evaluateAll((images) =>
@@ -302,5 +322,26 @@ export async function pictures(page: Page): Promise<Array<{ src: string; alt: st
           e2e: img.closest('[data-e2e]')?.getAttribute('data-e2e') ?? '',
           hidden: !!img.closest('[aria-hidden="true"]'),
         })),
+    );
+}
+
+/** For each entry of a list that shows a picture: the entry's name and what its picture says. */
+export async function entryPictures(
+  page: Page,
+  entry: string,
+  name: string,
+): Promise<Array<{ name: string; alt: string | null }>> {
+  return visiblePage(page)
+    .locator(entry)
+    .evaluateAll(
+      (entries, nameSelector) =>
+        entries
+          .map((el) => ({ el, img: el.querySelector('img:not([aria-hidden="true"])') }))
+          .filter(({ img }) => img !== null)
+          .map(({ el, img }) => ({
+            name: el.querySelector(nameSelector)?.textContent?.trim() ?? '',
+            alt: img?.getAttribute('alt') ?? null,
+          })),
+      name,
     );
 }

@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../../shop/server';
 import { SEED } from '../../../shop/seed';
 import { openApp, setOffline, visiblePage, waitForIdle, type AppPage, type Layout } from '../harness';
-import { DEVICE_KEY, loggedInStorage } from './cart';
+import { CartPage, DEVICE_KEY, loggedInStorage } from './cart';
+import { CheckoutPage } from './checkout';
 import { NewsPage } from './news';
 import { ShellPage } from './shell';
 
@@ -28,6 +29,8 @@ export interface ScreenVisit {
   geolocation?: { latitude: number; longitude: number };
   /** Steps after the screen has opened (open the menu, cut the network ...). */
   then?: (app: AppPage, shop: RunningShop) => Promise<void>;
+  /** A list whose pictures must say what their entry names: the entry and its name. */
+  named?: { entry: string; name: string };
   /** Shop state the visit needs. */
   before?: (shop: RunningShop) => Promise<void> | void;
 }
@@ -35,17 +38,72 @@ export interface ScreenVisit {
 const { withCombinations } = SEED.products;
 
 export const SCREEN_VISITS: readonly ScreenVisit[] = [
-  { name: 'home', path: '/app/home', visitor: 'guest', ready: '[data-e2e^="home-tile-"], [data-e2e^="category-"]' },
-  { name: 'menu', path: '/app/home', visitor: 'customer', ready: 'ion-menu.show-menu', global: true, then: openMenu },
+  {
+    name: 'home',
+    path: '/app/home',
+    visitor: 'guest',
+    ready: '[data-e2e^="home-tile-"], [data-e2e^="category-"]',
+  },
+  {
+    name: 'menu',
+    path: '/app/home',
+    visitor: 'customer',
+    ready: 'ion-menu.show-menu',
+    global: true,
+    then: openMenu,
+  },
   { name: 'categories', path: '/app/categories', visitor: 'guest', ready: '[data-e2e^="category-"]' },
-  { name: 'subcategories', path: `/app/subcategories/${SEED.topCategoryIds[0]}`, visitor: 'guest', ready: '[data-e2e^="subcategory-"]' },
-  { name: 'products', path: '/app/products/7', visitor: 'guest', ready: 'li[data-e2e^="product-"]' },
-  { name: 'productdetail', path: `/app/products/7/${withCombinations}`, visitor: 'guest', ready: '[data-e2e="product-detail"]' },
+  {
+    name: 'subcategories',
+    path: `/app/subcategories/${SEED.topCategoryIds[0]}`,
+    visitor: 'guest',
+    ready: '[data-e2e^="subcategory-"]',
+  },
+  {
+    name: 'products',
+    path: '/app/products/7',
+    visitor: 'guest',
+    ready: 'li[data-e2e^="product-"] img',
+    named: { entry: 'li[data-e2e^="product-"]', name: '.product-entry__name' },
+  },
+  {
+    name: 'productdetail',
+    path: `/app/products/7/${withCombinations}`,
+    visitor: 'guest',
+    ready: '[data-e2e="product-detail"]',
+  },
   // The customer's cart: a guest's has no voucher field.
-  { name: 'cart', path: '/app/cart', visitor: 'customer', ready: '[data-e2e="cart-line"]', form: ['cart-voucher-input', 'cart-voucher-ok'] },
-  { name: 'ordercheckout', path: '/app/ordercheckout', visitor: 'customer', ready: '[data-e2e^="checkout-"]' },
-  { name: 'login', path: '/app/login', visitor: 'guest', ready: '[data-e2e="login-form"]', form: ['login-email', 'login-password', 'login-submit'] },
-  { name: 'resetpw', path: '/app/resetpw', visitor: 'guest', ready: '[data-e2e="resetpw-form"]', form: ['resetpw-email', 'resetpw-submit'] },
+  {
+    name: 'cart',
+    path: '/app/cart',
+    visitor: 'customer',
+    ready: '[data-e2e="cart-line"] img',
+    form: ['cart-voucher-input', 'cart-voucher-ok'],
+    named: { entry: '[data-e2e="cart-line"]', name: '[data-e2e="cart-line-name"]' },
+  },
+  // Reached as a customer does, from the cart, with a carrier, an address and a payment chosen.
+  {
+    name: 'ordercheckout',
+    path: '/app/cart',
+    visitor: 'customer',
+    ready: '[data-e2e="checkout-confirm-button"]',
+    form: ['checkout-privacy', 'checkout-confirm-button'],
+    then: fullCheckout,
+  },
+  {
+    name: 'login',
+    path: '/app/login',
+    visitor: 'guest',
+    ready: '[data-e2e="login-form"]',
+    form: ['login-email', 'login-password', 'login-submit'],
+  },
+  {
+    name: 'resetpw',
+    path: '/app/resetpw',
+    visitor: 'guest',
+    ready: '[data-e2e="resetpw-form"]',
+    form: ['resetpw-email', 'resetpw-submit'],
+  },
   {
     name: 'signup',
     path: '/app/signup',
@@ -61,25 +119,90 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
     ready: '[data-e2e="profile-form"]',
     form: ['firstname', 'lastname', 'birthday', 'email', 'profile-submit'],
   },
-  { name: 'mod-password', path: '/app/personal/mod-password', visitor: 'customer', ready: '[data-e2e="password"]', form: ['password', 'password-repeat', 'password-submit'] },
+  {
+    name: 'mod-password',
+    path: '/app/personal/mod-password',
+    visitor: 'customer',
+    ready: '[data-e2e="password"]',
+    form: ['password', 'password-repeat', 'password-submit'],
+  },
   { name: 'orders', path: '/app/personal/orders', visitor: 'customer', ready: '[data-e2e="order-entry"]' },
-  { name: 'orderdetail', path: `/app/personal/order/${SEED.demo.orderIds.cashOnDelivery}`, visitor: 'customer', ready: '[data-e2e="order-line"]' },
-  { name: 'addresses', path: '/app/personal/addresses', visitor: 'customer', ready: '[data-e2e="address-row"]' },
+  {
+    name: 'orderdetail',
+    path: `/app/personal/order/${SEED.demo.orderIds.cashOnDelivery}`,
+    visitor: 'customer',
+    ready: '[data-e2e="order-line"] img',
+    named: { entry: '[data-e2e="order-line"]', name: '[data-e2e="order-line-name"]' },
+  },
+  {
+    name: 'addresses',
+    path: '/app/personal/addresses',
+    visitor: 'customer',
+    ready: '[data-e2e="address-row"]',
+  },
   {
     name: 'addressdetail',
     path: `/app/personal/address/${SEED.demo.italianAddressId}`,
     visitor: 'customer',
     ready: '[data-e2e="address-form"]',
-    form: ['alias', 'firstname', 'lastname', 'company', 'address1', 'civic1', 'postcode', 'id_country', 'id_state', 'city', 'dni', 'phone_mobile', 'other', 'address-submit'],
+    form: [
+      'alias',
+      'firstname',
+      'lastname',
+      'company',
+      'address1',
+      'civic1',
+      'postcode',
+      'id_country',
+      'id_state',
+      'city',
+      'dni',
+      'phone_mobile',
+      'other',
+      'address-submit',
+    ],
   },
-  { name: 'contacts', path: '/app/personal/contacts', visitor: 'customer', ready: '[data-e2e="contacts-intro"]' },
+  {
+    name: 'contacts',
+    path: '/app/personal/contacts',
+    visitor: 'customer',
+    ready: '[data-e2e="contacts-intro"]',
+  },
   { name: 'news', path: '/app/news', visitor: 'guest', ready: '[data-e2e^="news-row-"]' },
   // The detail reads the list the news screen stored, so it is reached from there.
-  { name: 'newsdetail', path: '/app/news', visitor: 'guest', ready: '[data-e2e="news-detail"]', then: (app) => new NewsPage(app.page).openRow('1') },
-  { name: 'cms-parent', path: `/app/parent/${SEED.cms.customerServiceGroup}`, visitor: 'guest', ready: '[data-e2e^="cms-row-"]' },
-  { name: 'cms', path: `/app/cms/${SEED.cms.conditions}`, visitor: 'guest', ready: '[data-e2e="cms-body"] .safe-html' },
-  { name: 'stores', path: '/app/stores', visitor: 'guest', geolocation: MILAN, ready: '[data-e2e^="store-row-"]' },
-  { name: 'storedetail', path: '/app/store/1', visitor: 'guest', geolocation: MILAN, ready: '[data-e2e="store-info"]' },
+  {
+    name: 'newsdetail',
+    path: '/app/news',
+    visitor: 'guest',
+    ready: '[data-e2e="news-detail"]',
+    then: (app) => new NewsPage(app.page).openRow('1'),
+  },
+  {
+    name: 'cms-parent',
+    path: `/app/parent/${SEED.cms.customerServiceGroup}`,
+    visitor: 'guest',
+    ready: '[data-e2e^="cms-row-"]',
+  },
+  {
+    name: 'cms',
+    path: `/app/cms/${SEED.cms.conditions}`,
+    visitor: 'guest',
+    ready: '[data-e2e="cms-body"] .safe-html',
+  },
+  {
+    name: 'stores',
+    path: '/app/stores',
+    visitor: 'guest',
+    geolocation: MILAN,
+    ready: '[data-e2e^="store-row-"]',
+  },
+  {
+    name: 'storedetail',
+    path: '/app/store/1',
+    visitor: 'guest',
+    geolocation: MILAN,
+    ready: '[data-e2e="store-info"]',
+  },
   {
     name: 'maintenance',
     path: '/app/home',
@@ -90,7 +213,14 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
       shop.switches.maintenance = true;
     },
   },
-  { name: 'offline', path: '/app/home', visitor: 'guest', ready: 'ion-modal[data-e2e="offline"]', global: true, then: goOffline },
+  {
+    name: 'offline',
+    path: '/app/home',
+    visitor: 'guest',
+    ready: 'ion-modal[data-e2e="offline"]',
+    global: true,
+    then: goOffline,
+  },
 ];
 
 /**
@@ -100,6 +230,18 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
 export async function goOffline(app: AppPage): Promise<void> {
   await app.page.waitForLoadState('networkidle');
   await setOffline(app, true);
+}
+
+async function fullCheckout(app: AppPage): Promise<void> {
+  const cart = new CartPage(app.page, 'phone');
+  await cart.total().waitFor();
+  await waitForIdle(app.page);
+  await cart.buy();
+  const checkout = new CheckoutPage(app.page);
+  await checkout.ready();
+  await checkout.tap(checkout.carrier(SEED.carriers.courier));
+  await checkout.tap(checkout.address(SEED.demo.italianAddressId));
+  await checkout.tap(checkout.payment('codfee'));
 }
 
 async function openMenu(app: AppPage): Promise<void> {
@@ -115,10 +257,14 @@ export async function storageFor(visitor: Visitor, shop: RunningShop): Promise<R
 /** Waits until page transitions, slides and box animations have ended. */
 export async function animationsDone(page: Page): Promise<void> {
   await page
-    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, {
-      timeout: 3000,
-      polling: 100,
-    })
+    .waitForFunction(
+      () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+      undefined,
+      {
+        timeout: 3000,
+        polling: 100,
+      },
+    )
     .catch(() => undefined);
   await page.waitForTimeout(200);
 }
