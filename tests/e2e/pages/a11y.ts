@@ -136,17 +136,37 @@ function textsOf(language: 'en' | 'it'): Set<string> {
 const ENGLISH = textsOf('en');
 const ITALIAN = textsOf('it');
 
+/** Whether a text is one of the app's own texts in the other language only. */
+function inOtherLanguage(text: string, language: 'en' | 'it'): boolean {
+  const own = language === 'en' ? ENGLISH : ITALIAN;
+  const other = language === 'en' ? ITALIAN : ENGLISH;
+  const normalised = normalise(text);
+  return normalised !== '' && other.has(normalised) && !own.has(normalised);
+}
+
 /**
  * The controls whose name is a text of the app in the other language only: an English label on
  * an Italian screen, or the reverse.
  */
 export function wrongLanguage(controls: NamedControl[], language: 'en' | 'it'): NamedControl[] {
-  const own = language === 'en' ? ENGLISH : ITALIAN;
-  const other = language === 'en' ? ITALIAN : ENGLISH;
-  return controls.filter((control) => {
-    const name = normalise(control.name);
-    return name !== '' && other.has(name) && !own.has(name);
-  });
+  return controls.filter((control) => inOtherLanguage(control.name, language));
+}
+
+/** The lines on show (screen and navigation bar) that are the app's texts in the other language. */
+export async function linesInOtherLanguage(page: Page, language: 'en' | 'it'): Promise<string[]> {
+  const text = await visiblePage(page).innerText();
+  // A label and its value share a line ("Order number: 4"): each part is looked at alone too.
+  return text
+    .split('\n')
+    .flatMap((line) => [line, ...line.split(':')])
+    .map((part) => part.trim())
+    .filter((part) => inOtherLanguage(part, language));
+}
+
+/** Every amount of money on show, as written. */
+export async function amountsOnShow(page: Page): Promise<string[]> {
+  const text = await visiblePage(page).innerText();
+  return text.match(/€\s?-?[\d.,]+/g) ?? [];
 }
 
 export interface FocusStop {
