@@ -7,6 +7,7 @@ import { SEED } from '../../../shop/seed';
 import { openApp, setOffline, visiblePage, waitForIdle, type AppPage, type Layout } from '../harness';
 import { CartPage, DEVICE_KEY, loggedInStorage } from './cart';
 import { CheckoutPage } from './checkout';
+import { goTo } from './accountDialogs';
 import { NewsPage } from './news';
 import { ShellPage } from './shell';
 
@@ -68,9 +69,11 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
   },
   {
     name: 'productdetail',
-    path: `/app/products/7/${withCombinations}`,
+    // Entered from the home screen, so that the video stills are answered from the start.
+    path: '/app/home',
     visitor: 'guest',
     ready: '[data-e2e="product-detail"]',
+    then: (app) => goTo(app.page, `/app/products/7/${withCombinations}`),
   },
   // The customer's cart: a guest's has no voucher field.
   {
@@ -285,6 +288,7 @@ export async function visitScreen(
     geolocation: visit.geolocation,
     waitForStart: !visit.global,
   });
+  await offlineVideos(app, shop);
   await visit.then?.(app, shop);
   if (visit.ready) {
     const scope = visit.global ? app.page.locator(visit.ready) : visiblePage(app.page).locator(visit.ready);
@@ -294,6 +298,20 @@ export async function visitScreen(
   await pictures(app.page);
   await animationsDone(app.page);
   return app;
+}
+
+/**
+ * The machine has no internet: YouTube's player is refused at once, and a picture of the demo
+ * shop stands in for a video's still, so that the product's first slide is drawn.
+ */
+async function offlineVideos(app: AppPage, shop: RunningShop): Promise<void> {
+  const answer = await fetch(`${shop.url}/img/p/1-home_default.jpg`);
+  const still = Buffer.from(await answer.arrayBuffer());
+  const contentType = answer.headers.get('content-type') ?? 'image/jpeg';
+  await app.context.route(/youtube\.com|youtube-nocookie\.com/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await app.context.route(/ytimg\.com/, (route) => route.fulfill({ status: 200, contentType, body: still }));
 }
 
 /** Waits (briefly) for the pictures on show to arrive, so a screenshot holds them. */
