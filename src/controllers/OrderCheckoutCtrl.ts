@@ -532,6 +532,12 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
         filled(idCart) &&
         filled(helper.getUrlParam(page, 'id_order'))
       ) {
+        // Only the cart this payment was opened for: a page naming another cart must not have
+        // that cart's order rewritten with this customer and address.
+        if (String(idCart) !== String(cart.id)) {
+          helper.log('payment page for another cart ignored', idCart);
+          return undefined;
+        }
         return () => this.closeConfirmedOrder(idCart as string);
       }
       return undefined;

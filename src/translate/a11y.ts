@@ -21,6 +21,9 @@ const LABELS = {
 
 export type A11yLabel = keyof typeof LABELS;
 
+/** Every label in both languages, for the checks that no control speaks the wrong language. */
+export const A11Y_LABELS: Readonly<Record<A11yLabel, { en: string; it: string }>> = LABELS;
+
 export function a11y(label: A11yLabel, language: string): string {
   return language === 'it' ? LABELS[label].it : LABELS[label].en;
 }

@@ -546,6 +546,12 @@ describe('PayPal', () => {
       [],
     ],
     [
+      "a shop page naming another customer's cart",
+      async () => `${shop.url}/index.php?controller=order-confirmation&id_cart=${SEED.guestCart.id}&id_module=2&id_order=2`,
+      false,
+      [],
+    ],
+    [
       'a shop page with an empty order id',
       async () => `${shop.url}/index.php?controller=order-confirmation&id_cart=${CART}&id_module=2&id_order=`,
       false,

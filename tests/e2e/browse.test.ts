@@ -223,8 +223,9 @@ describeBrowser('catalogue browsing', () => {
       expect(height).toBe(layout === 'phone' ? 15 * 16 : 40 * 16);
       expect(await slide.locator('h2').innerText()).toBe('Spring-Summer 2016 collection');
       // The full-size picture, not the list one.
-      const background = await slide.locator('.cached-image').getAttribute('style');
-      expect(background).toContain('/modules/psblog/img/1.jpg');
+      await expect
+        .poll(() => slide.locator('.cached-image').getAttribute('style'), { timeout: 10000 })
+        .toContain('/modules/psblog/img/1.jpg');
       await shot(page, `browse-${layout}-slider`);
       await slide.click();
       await expect.poll(() => page.url()).toContain('#/app/news/1');
