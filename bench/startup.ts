@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
 import { SEED } from '../shop/seed';
 import { launchBrowser } from '../tests/e2e/harness';
-import { appShop, closeAll, demoSession, newPage, shopRequests, type Timed } from './browser';
+import { appShop, closeAll, defaultTransport, demoSession, newPage, shopRequests, type Timed } from './browser';
 import { median, type Figure } from './figures';
 
 const LATENCIES = [150, 400];
@@ -108,6 +108,26 @@ export async function run(): Promise<Figure[]> {
       });
     }
     figures.push(requestFigure('startup_requests_guest', byLatency.get(LATENCIES[0])![0].requests, expectedRequests(false)));
+
+    // For comparison: the same start-up over plain HTTP/1.1, where the burst of thirteen requests
+    // waits for the browser's six connections to a host.
+    if (defaultTransport() === 'h2') {
+      const plain = await appShop(0, 'h1');
+      try {
+        await measureStart(browser, plain, 0);
+        const starts = [];
+        for (let i = 0; i < 3; i++) starts.push(await measureStart(browser, plain, LATENCIES[0]));
+        const elapsed = median(starts.map((start) => start.elapsed));
+        figures.push({
+          name: `startup_rtts_L${LATENCIES[0]}_http1`,
+          value: elapsed / LATENCIES[0],
+          unit: 'RTT',
+          note: `for comparison, over HTTP/1.1 (six connections): median ${Math.round(elapsed)} ms of ${starts.length}`,
+        });
+      } finally {
+        await plain.close();
+      }
+    }
 
     const session = await demoSession(shop);
     const customer = await measureStart(browser, shop, LATENCIES[0], { session });
