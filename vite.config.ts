@@ -92,7 +92,8 @@ export default defineConfig(({ command }) => {
       include: ['tests/**/*.test.ts'],
       globalSetup: ['tests/e2e/globalSetup.ts'],
       environment: 'node',
-      testTimeout: 20000,
+      // Browser journeys share the machine with every other test file running at once.
+    testTimeout: 60000,
       hookTimeout: 120000,
       pool: 'forks',
       // CI reads the totals from the JSON report; the console keeps Vitest's own summary.

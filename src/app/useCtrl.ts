@@ -1,4 +1,4 @@
-import { onIonViewDidLeave, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
+import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 import { inject, onBeforeUnmount, onMounted, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppContext } from './context';
@@ -58,9 +58,13 @@ export function useCtrl<C extends ScreenCtrl>(
   const create = () => reactive(new Ctrl(ctx, routeParams(route.params as Record<string, string | string[]>))) as C;
   const ctrl = shallowRef(create()) as ShallowRef<C>;
   let entered = false;
+  // A quick tap on back can enter the page again before the transition that left it has ended;
+  // that transition's late "did leave" must not end the controller just built.
+  let leaving = false;
 
   const ionRouter = useIonRouter();
   const enter = () => {
+    leaving = false;
     ctrl.value.leave?.();
     ctrl.value = create();
     const params = routeParams(route.params as Record<string, string | string[]>);
@@ -84,7 +88,8 @@ export function useCtrl<C extends ScreenCtrl>(
     );
   } else {
     onIonViewWillEnter(enter);
-    onIonViewDidLeave(leave);
+    onIonViewWillLeave(() => (leaving = true));
+    onIonViewDidLeave(() => leaving && leave());
   }
   onBeforeUnmount(leave);
   // The shell asks for a reload of the current screen (end of start-up, logout on the home screen);

@@ -38,7 +38,8 @@ export function describeBrowser(name: string, body: () => void): void {
   describe.skip(name, body);
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium's flags here: no background traffic towards a network the machine does not have. */
+export function chromiumArgs(): string[] {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -49,7 +50,11 @@ export function launchBrowser(): Promise<Browser> {
     '--disable-quic',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: CHROME_PATH, args });
+  return args;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROME_PATH, args: chromiumArgs() });
 }
 
 /** The demo shop on a free port with a fresh database, serving the built app. */

@@ -7,12 +7,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { CHROME_PATH, chromiumArgs, describeBrowser, launchBrowser as launch, VIEWPORTS } from '../e2e/harness';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 
-const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
 const SHOTS = join(process.cwd(), 'screenshots');
-const VIEWPORTS = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } } as const;
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -28,12 +28,6 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-const describeBrowser = existsSync(CHROME_PATH) ? describe : describe.skip;
-if (!existsSync(CHROME_PATH)) {
-  if (process.env.REQUIRE_BROWSER === '1')
-    throw new Error(`The web app test needs Chromium at ${CHROME_PATH}`);
-  console.warn(`\n*** WEB APP BROWSER TEST SKIPPED: no Chromium at ${CHROME_PATH} ***\n`);
-}
 
 /** The build's files, and for everything else a stand-in shop: pictures, and failing web-service answers. */
 function serve(root: string): Promise<{ server: Server; url: string; apiRequests: string[] }> {
@@ -69,24 +63,6 @@ function serve(root: string): Promise<{ server: Server; url: string; apiRequests
       resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, apiRequests }),
     ),
   );
-}
-
-function chromeArgs(): string[] {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
-
-function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROME_PATH, args: chromeArgs() });
 }
 
 /** Width and height from a PNG's header. */
@@ -158,7 +134,7 @@ describeBrowser('the installable web app', () => {
     const profile = mkdtempSync(join(tmpdir(), 'corvessa-profile-'));
     const persistent = await chromium.launchPersistentContext(profile, {
       executablePath: CHROME_PATH,
-      args: chromeArgs(),
+      args: chromiumArgs(),
     });
     try {
       const installPage = await persistent.newPage();

@@ -1,19 +1,12 @@
 // The PayPal and XPay pages in a real browser, phone and tablet sized: every button ends on the
 // shop's own host with the URL parameters the app watches.
-import { existsSync, mkdirSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
+import { describeBrowser, launchBrowser } from '../e2e/harness';
 import { custom, openShop } from './helpers';
-
-const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-const haveBrowser = existsSync(executablePath);
-if (!haveBrowser) {
-  if (process.env.REQUIRE_BROWSER === '1')
-    throw new Error(`No Chromium at ${executablePath}, and REQUIRE_BROWSER=1`);
-  console.warn(`\n*** Browser tests of the payment pages SKIPPED: no Chromium at ${executablePath} ***\n`);
-}
 
 const VIEWPORTS = [
   ['phone', { width: 390, height: 844 }],
@@ -23,22 +16,10 @@ const VIEWPORTS = [
 let shop: RunningShop;
 let browser: Browser;
 
-describe.skipIf(!haveBrowser)('payment pages in a browser', () => {
+describeBrowser('payment pages in a browser', () => {
   beforeAll(async () => {
     shop = await openShop();
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchBrowser();
     mkdirSync('screenshots/shop', { recursive: true });
   });
   beforeEach(() => shop.reset());

@@ -6,6 +6,7 @@ import { BrowserShare } from './share';
 import { browserStorage } from './storage';
 import { WindowBrowser } from './inAppBrowser';
 import { BrowserPhone } from './phone';
+import { YouTubeVideo } from './youtube';
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -75,10 +76,7 @@ export function createBrowserPlatform(
       addTransactionItem: () => {},
     },
     maps: browserMaps(settings),
-    video: {
-      create: () => ({ play: () => {}, stop: () => {}, destroy: () => {} }),
-      thumbnail: (videoId) => `https://i.ytimg.com/vi/${encodeURIComponent(videoId)}/mqdefault.jpg`,
-    },
+    video: new YouTubeVideo(),
     imageCache: {
       load: (url) =>
         new Promise((resolve, reject) => {
