@@ -62,6 +62,7 @@ export function activeContentIn(root: Element): string[] {
       found.push(`<${tag}>`);
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
+      // eslint-disable-next-line no-control-regex -- browsers skip these characters inside a scheme
       const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
       if (name === 'srcdoc' || (el !== root && name === 'style')) found.push(`${tag}[${name}]`);
