@@ -36,7 +36,7 @@ async function recordConsole(app: AppPage): Promise<string[]> {
       const seen = new WeakSet<object>();
       try {
         return JSON.stringify(value, (_key, v: unknown) => {
-          if (v instanceof Error) return { name: v.name, message: v.message, stack: v.stack, ...v };
+          if (v instanceof Error) return { ...v, name: v.name, message: v.message, stack: v.stack };
           if (typeof v === 'object' && v !== null) {
             if (seen.has(v)) return '[circular]';
             seen.add(v);
