@@ -14,6 +14,8 @@ function origin(address: string): string | null {
 export function contentSecurityPolicy(settings: ConfiguredSettings): string {
   const shop = origin(settings.baseUrl);
   const tiles = settings.mapTilesUrl ? origin(settings.mapTilesUrl) : null;
+  // The on-sale badge comes from the production shop site, which need not be the shop at baseUrl.
+  const badge = settings.onSaleBadgeBaseUrl ? origin(settings.onSaleBadgeBaseUrl) : null;
   const google = settings.mapsApiKey ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : [];
   const youtube = ['https://www.youtube.com', 'https://s.ytimg.com'];
   const list = (...items: Array<string | null | string[]>) =>
@@ -23,7 +25,7 @@ export function contentSecurityPolicy(settings: ConfiguredSettings): string {
     `script-src ${list("'self'", youtube, google)}`,
     // Ionic and the map libraries set style attributes; scripts stay strict.
     `style-src 'self' 'unsafe-inline'`,
-    `img-src ${list("'self'", 'data:', 'blob:', shop, tiles, 'https://i.ytimg.com', google)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', shop, tiles, badge, 'https://i.ytimg.com', google)}`,
     `connect-src ${list("'self'", shop, google)}`,
     `frame-src ${list('https://www.youtube.com', 'https://www.youtube-nocookie.com')}`,
     `font-src 'self' data:`,

@@ -91,27 +91,56 @@ const OPEN_CART = 'NOT EXISTS (SELECT 1 FROM orders o WHERE o.id_cart = CAST(c.i
  * A customer without a cart of his own takes over the guest cart of the device he logs in on.
  */
 export function currentCart(db: Db, idCustomer: number, key: string | undefined): CartRecord | undefined {
+  const guest = key ? deviceGuestCart(db, key) : undefined;
   if (idCustomer > 0) {
     const own = db
       .prepare(`SELECT c.* FROM carts c WHERE c.id_customer = ? AND ${OPEN_CART} ORDER BY c.id DESC LIMIT 1`)
       .get(String(idCustomer)) as CartRecord | undefined;
     if (own) {
       if (key) addKey(db, own.id, key);
-      return own;
+      // What the customer put in as a guest on this device joins his cart: nothing is lost by logging in.
+      if (guest) mergeCart(db, guest.id, own.id);
+      return loadCart(db, own.id);
     }
   }
   if (!key) return undefined;
-  const guest = db
-    .prepare(
-      `SELECT c.* FROM carts c JOIN cart_key k ON k.id_cart = c.id
-       WHERE c.id_customer = '0' AND k.secure_key = ? AND ${OPEN_CART} ORDER BY c.id DESC LIMIT 1`,
-    )
-    .get(key) as CartRecord | undefined;
   if (guest && idCustomer > 0) {
     adoptCart(db, guest.id, idCustomer);
     return loadCart(db, guest.id);
   }
   return guest;
+}
+
+function deviceGuestCart(db: Db, key: string): CartRecord | undefined {
+  return db
+    .prepare(
+      `SELECT c.* FROM carts c JOIN cart_key k ON k.id_cart = c.id
+       WHERE c.id_customer = '0' AND k.secure_key = ? AND ${OPEN_CART} ORDER BY c.id DESC LIMIT 1`,
+    )
+    .get(key) as CartRecord | undefined;
+}
+
+/** Moves the lines of one cart into another, adding quantities up to the stock there is. */
+function mergeCart(db: Db, fromCart: number, intoCart: number): void {
+  const rows = cartRows(db, fromCart);
+  if (rows.length === 0) return;
+  db.transaction(() => {
+    const into = new Map(
+      cartRows(db, intoCart).map((row) => [`${row.id_product}-${row.id_product_attribute}`, row.quantity]),
+    );
+    for (const row of rows) {
+      const held = into.get(`${row.id_product}-${row.id_product_attribute}`) ?? 0;
+      const stock = Math.max(0, stockQuantity(db, row.id_product, row.id_product_attribute));
+      setRowQuantity(
+        db,
+        intoCart,
+        row.id_product,
+        row.id_product_attribute,
+        Math.min(held + row.quantity, Math.max(stock, held)),
+      );
+      setRowQuantity(db, fromCart, row.id_product, row.id_product_attribute, 0);
+    }
+  })();
 }
 
 export function adoptCart(db: Db, idCart: number, idCustomer: number): void {

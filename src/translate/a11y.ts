@@ -16,9 +16,13 @@ const LABELS = {
   shareInstagram: { en: 'Share on Instagram', it: 'Condividi su Instagram' },
   previous: { en: 'Previous', it: 'Precedente' },
   next: { en: 'Next', it: 'Successivo' },
+  newsSlide: { en: 'Show news {{index}}', it: 'Mostra la notizia {{index}}' },
 } as const;
 
 export type A11yLabel = keyof typeof LABELS;
+
+/** Every label in both languages, for the checks that no control speaks the wrong language. */
+export const A11Y_LABELS: Readonly<Record<A11yLabel, { en: string; it: string }>> = LABELS;
 
 export function a11y(label: A11yLabel, language: string): string {
   return language === 'it' ? LABELS[label].it : LABELS[label].en;

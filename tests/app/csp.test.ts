@@ -27,11 +27,12 @@ describe('content security policy', () => {
           SHOP_BASE_URL: 'https://shop.example',
           SHOP_MAP_TILES_URL: 'https://tiles.example/{z}/{x}/{y}.png',
           SHOP_MAPS_API_KEY: 'k',
+          SHOP_ONSALE_BADGE_URL: 'https://www.corvessa.example',
         }),
       ),
     );
     expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://shop.example', 'https://maps.googleapis.com']));
-    expect(policy['img-src']).toEqual(expect.arrayContaining(['https://shop.example', 'https://tiles.example']));
+    expect(policy['img-src']).toEqual(expect.arrayContaining(['https://shop.example', 'https://tiles.example', 'https://www.corvessa.example']));
     expect(policy['script-src']).toContain('https://maps.googleapis.com');
   });
 });

@@ -29,7 +29,7 @@ describeBrowser('addresses', () => {
 
       await new PersonalPage(page).row('personal-addresses').click();
       await waitForIdle(page);
-      expect(currentPath(page)).toBe('/app/personal/addresses');
+      await waitForPath(page, '/app/personal/addresses');
       await list.waitForRows(2);
       expect(await list.lines()).toEqual([
         ['Casa', 'Marco Bianchi', 'Via Solferino, 12 - 20121', 'Milano (Milano - IT)'],
@@ -80,7 +80,7 @@ describeBrowser('addresses', () => {
       expect(await alert.read()).toEqual({ title: 'New address', message: 'Your address was correctly added' });
       await alert.ok();
       await waitForIdle(page);
-      expect(currentPath(page)).toBe('/app/personal/addresses');
+      await waitForPath(page, '/app/personal/addresses');
       await list.waitForRows(3);
       expect((await list.lines()).find((lines) => lines[0] === 'Studio')).toEqual([
         'Studio',

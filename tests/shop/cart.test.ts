@@ -70,6 +70,33 @@ describe('the device cart of a guest', () => {
     );
   });
 
+  it("joins what a guest put in to the customer's own cart when he logs in on the device", async () => {
+    const idPa = await combination(1, 3, 8);
+    await add({ secure_key: 'newdevice2', id_product: 1, id_product_attribute: idPa });
+    await add({ secure_key: 'newdevice2', id_product: 1, id_product_attribute: idPa });
+    const before = (
+      await custom(shop, 'cart_quantity', { id_customer: SEED.demo.id, secure_key: 'otherdevice' })
+    ).body;
+    const after = (
+      await custom(shop, 'cart_quantity', { id_customer: SEED.demo.id, secure_key: 'newdevice2' })
+    ).body;
+    expect(after.id).toBe(SEED.demo.cartId);
+    expect(after.products).toHaveLength(before.products.length + 1);
+    expect(
+      after.products.find(
+        (line: { id_product_attribute: string }) => line.id_product_attribute === String(idPa),
+      ).quantity,
+    ).toBe(2);
+    // Once joined, the guest lines are not counted twice.
+    const again = (
+      await custom(shop, 'cart_quantity', { id_customer: SEED.demo.id, secure_key: 'newdevice2' })
+    ).body;
+    expect(again.products).toEqual(after.products);
+    expect(
+      (await custom(shop, 'cart_quantity', { id_customer: 0, secure_key: 'newdevice2' })).body.products,
+    ).toEqual([]);
+  });
+
   it("keeps another device's guest cart out of reach", async () => {
     const { id, secureKey } = SEED.guestCart;
     const idPa = (

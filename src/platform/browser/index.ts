@@ -5,6 +5,7 @@ import { FetchHttp } from './http';
 import { BrowserShare } from './share';
 import { browserStorage } from './storage';
 import { WindowBrowser } from './inAppBrowser';
+import { BrowserImageCache } from './imageCache';
 import { BrowserPhone } from './phone';
 import { YouTubeVideo } from './youtube';
 
@@ -77,15 +78,7 @@ export function createBrowserPlatform(
     },
     maps: browserMaps(settings),
     video: new YouTubeVideo(),
-    imageCache: {
-      load: (url) =>
-        new Promise((resolve, reject) => {
-          const image = new Image();
-          image.onload = () => resolve(url);
-          image.onerror = () => reject(new Error('picture not loaded'));
-          image.src = url;
-        }),
-    },
+    imageCache: new BrowserImageCache(),
     console: globalThis.console,
   };
 }

@@ -1,0 +1,120 @@
+import type { AppContext } from '../app/context';
+import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import { customAction } from '../services/CustomActions';
+import { StoreKeys } from '../services/LocalStore';
+import type { Category, ProductSummary } from '../services/records';
+import { categoryById } from './SubcategoriesCtrl';
+
+/** Where the list should show itself after a load: an entry's anchor, or its top (null). */
+export interface ScrollTarget {
+  anchor: string | null;
+}
+
+/** The picture address of a summary: only the first "-" of `id_image` becomes a "/". */
+export function productImageUrl(imagesBaseUrl: string, idImage: unknown): string {
+  return `${imagesBaseUrl}${String(idImage ?? '').replace('-', '/')}-home_default.jpg`;
+}
+
+/** "0" (text or number) means no badge; so does a summary that does not say. */
+export function isOnSale(value: unknown): boolean {
+  if (value === null || value === undefined || value === '' || value === false) return false;
+  if (typeof value === 'number') return value !== 0;
+  return String(value) !== '0';
+}
+
+/** The former price is shown when the reduction is a number other than zero. */
+export function hasReduction(summary: Pick<ProductSummary, 'reduction'>): boolean {
+  const reduction = parseFloat(String(summary.reduction ?? ''));
+  return Number.isFinite(reduction) && reduction !== 0;
+}
+
+export function productAnchor(idProduct: unknown): string {
+  return `product-${String(idProduct)}`;
+}
+
+/** The products of one subcategory, from the `products_category` action. */
+export class ProductsCtrl implements ScreenCtrl {
+  category: Category | null = null;
+  parentCategory: Category | null = null;
+  products: ProductSummary[] = [];
+  /** Set after every successful load; the layout scrolls to it without animation. */
+  scrollTarget: ScrollTarget | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly params: ScreenParams,
+  ) {}
+
+  enter(): Promise<void> {
+    return this.loadProducts();
+  }
+
+  /** Phone title: the parent category's name. */
+  get title(): string {
+    return this.parentCategory?.name ?? '';
+  }
+
+  /** Tablet title: parent and category names. */
+  get tabletTitle(): string {
+    return `${this.parentCategory?.name ?? ''} - ${this.category?.name ?? ''}`;
+  }
+
+  /** The shop theme's on-sale badge in the current language, from the production shop site. */
+  get badgeUrl(): string {
+    const { settings, state } = this.ctx;
+    const site = (settings.onSaleBadgeBaseUrl || settings.siteUrl).replace(/\/+$/, '');
+    return `${site}/themes/Corvessa2016/img/onsale_${state.lang.iso_code}.png`;
+  }
+
+  /** Loads the list (entry and pull-to-refresh). */
+  async loadProducts(): Promise<void> {
+    const { categories, helper, rest, settings } = this.ctx;
+    const stored = categories.stored();
+    this.category = categoryById(stored, this.params.id_category);
+    this.parentCategory = this.category ? categoryById(stored, this.category.id_parent) : null;
+    // Without the category there is nothing to ask for; the end of start-up enters the screen again.
+    if (!this.category) return;
+    helper.loaderShow();
+    try {
+      const answer = await customAction<'products_category', ProductSummary[] | undefined>(rest, 'products_category', {
+        id_category: this.category.id,
+      });
+      const list = Array.isArray(answer) ? answer : [];
+      this.products = list.map((summary) => ({
+        ...summary,
+        imageUrl: productImageUrl(settings.imagesBaseUrl, summary.id_image),
+      }));
+      this.scrollTarget = { anchor: this.lastProductAnchor() };
+    } catch (error) {
+      helper.log('products not loaded', error);
+    } finally {
+      helper.loaderHide();
+    }
+  }
+
+  doRefresh(): Promise<void> {
+    return this.loadProducts();
+  }
+
+  /** The anchor of the product last opened, when this list holds it. */
+  private lastProductAnchor(): string | null {
+    const { store } = this.ctx;
+    // Written as JSON text; a plain text id is read as well.
+    const stored = store.getObject<unknown>(StoreKeys.lastProductId) ?? store.get(StoreKeys.lastProductId);
+    if (stored === null || stored === undefined || stored === '') return null;
+    const anchor = productAnchor(stored);
+    return this.products.some((summary) => productAnchor(summary.id_product) === anchor) ? anchor : null;
+  }
+
+  onSale(summary: ProductSummary): boolean {
+    return isOnSale(summary.on_sale);
+  }
+
+  hasReduction(summary: ProductSummary): boolean {
+    return hasReduction(summary);
+  }
+
+  open(summary: ProductSummary): void {
+    this.ctx.nav.go('app.productdetail', { id_category: this.category?.id ?? this.params.id_category, id_product: summary.id_product });
+  }
+}

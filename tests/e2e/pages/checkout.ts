@@ -1,0 +1,143 @@
+// Page object of the checkout screen, and the shop's payment pages it opens in a window of their own.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { visiblePage, waitForIdle } from '../harness';
+
+export class CheckoutPage {
+  constructor(readonly page: Page) {}
+
+  get view() {
+    return visiblePage(this.page);
+  }
+  root() {
+    return this.view.locator('[data-e2e="checkout"]');
+  }
+  section(name: 'carriers' | 'addresses' | 'pickup' | 'stores' | 'payments') {
+    return this.view.locator(`[data-e2e="checkout-${name}"]`);
+  }
+  carrier(id: number) {
+    return this.view.locator(`[data-e2e="checkout-carrier"][data-id="${id}"]`);
+  }
+  address(id: number) {
+    return this.view.locator(`[data-e2e="checkout-address"][data-id="${id}"]`);
+  }
+  payments() {
+    return this.view.locator('[data-e2e="checkout-payment"]');
+  }
+  payment(module: string) {
+    return this.view.locator(`[data-e2e="checkout-payment"][data-module="${module}"]`);
+  }
+  stores() {
+    return this.view.locator('[data-e2e="checkout-store"]');
+  }
+  noStores() {
+    return this.view.locator('[data-e2e="checkout-no-stores"]');
+  }
+  postalCode() {
+    return this.view.locator('[data-e2e="checkout-postal-code"] input');
+  }
+  total() {
+    return this.view.locator('[data-e2e="checkout-total-value"]');
+  }
+  shipping() {
+    return this.view.locator('[data-e2e="checkout-shipping-value"]');
+  }
+  confirmButton() {
+    return this.view.locator('[data-e2e="checkout-confirm-button"]');
+  }
+  conditionsModal() {
+    return this.page.locator('ion-modal[data-e2e="checkout-conditions-modal"]');
+  }
+
+  /** Waits for the screen's entry: the carriers listed and no overlay. */
+  async ready(): Promise<void> {
+    await this.carrier(2).waitFor();
+    await waitForIdle(this.page);
+  }
+
+  /** A tap on an entry, then the refresh it starts. */
+  async tap(entry: ReturnType<CheckoutPage['carrier']>): Promise<void> {
+    await entry.click();
+    await this.page.waitForTimeout(150);
+    await waitForIdle(this.page);
+  }
+
+  async isTicked(entry: ReturnType<CheckoutPage['carrier']>): Promise<boolean> {
+    return (await entry.getAttribute('data-selected')) === '1';
+  }
+
+  async typePostalCode(code: string): Promise<void> {
+    await this.postalCode().fill('');
+    await this.postalCode().pressSequentially(code, { delay: 40 });
+    await this.page.waitForTimeout(150);
+    await waitForIdle(this.page);
+  }
+
+  privacyBox() {
+    return this.view.locator('ion-checkbox[data-e2e="checkout-privacy"]');
+  }
+
+  /** Ticks the conditions box and waits until it shows ticked. */
+  async acceptConditions(): Promise<void> {
+    await this.privacyBox().click();
+    await this.page.waitForFunction(
+      (box) => (box as HTMLIonCheckboxElement | null)?.checked === true,
+      await this.privacyBox().elementHandle(),
+    );
+    await this.page.waitForTimeout(250);
+  }
+
+  async openConditions(): Promise<void> {
+    await this.view.locator('[data-e2e="checkout-conditions"]').click();
+    await this.conditionsModal().locator('.safe-html').waitFor();
+    await this.page.waitForTimeout(400);
+  }
+
+  async closeConditions(): Promise<void> {
+    await this.conditionsModal().locator('[data-e2e="checkout-conditions-close"]').click();
+    await this.conditionsModal().waitFor({ state: 'hidden' });
+  }
+
+  /** Taps the confirm button and gives the payment window it opens. */
+  async confirmWithPaymentPage(): Promise<Page> {
+    const opened = this.page.context().waitForEvent('page');
+    await this.confirmButton().click();
+    const popup = await opened;
+    await popup.waitForLoadState();
+    return popup;
+  }
+
+  /** Presses a button of the payment page, and waits until the app has closed the window. */
+  async payOnPage(popup: Page, button: string): Promise<void> {
+    const closed = popup.waitForEvent('close', { timeout: 10000 });
+    await popup.locator(`[data-e2e="${button}"]`).click();
+    await closed;
+    await this.page.waitForTimeout(200);
+    await waitForIdle(this.page);
+  }
+
+  /** Accessibility rules the visible checkout breaks (axe-core), as "rule: element" lines. */
+  async accessibilityViolations(): Promise<string[]> {
+    const axe = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+    // The page's policy allows no inline script: axe is evaluated as a function body instead.
+    await this.page.evaluate(axe);
+    return this.page.evaluate(async () => {
+      type Result = { violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> };
+      const runner = (window as unknown as { axe: { run(context: Element): Promise<Result> } }).axe;
+      const root = document.querySelector('.ion-page:not(.ion-page-hidden) [data-e2e="checkout"]')!;
+      const result = await runner.run(root);
+      return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+    });
+  }
+
+  /** The text of the alert on show, which is then closed. */
+  async alertText(): Promise<string> {
+    const alert = this.page.locator('ion-alert:has([data-e2e="alert"])').last();
+    await alert.locator('.alert-message').waitFor({ state: 'visible' });
+    const text = (await alert.locator('.alert-message').innerText()).trim();
+    await alert.locator('.alert-button').last().click();
+    await alert.waitFor({ state: 'detached' });
+    return text;
+  }
+}
