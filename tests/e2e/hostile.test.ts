@@ -10,6 +10,8 @@ import { activeContentIn, CANARY, HARMLESS, HOSTILE_MARKUP, hostileError } from 
 import { expectCleanConsole } from './console';
 import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop, visiblePage, waitForIdle, type AppPage, type Layout } from './harness';
 import { goTo, sessionStorageFor } from './pages/accountDialogs';
+import { CartPage, loggedInStorage } from './pages/cart';
+import { CheckoutPage } from './pages/checkout';
 import { StoresPage } from './pages/stores';
 
 let browser: Browser;
@@ -81,6 +83,27 @@ describeBrowser('hostile markup from the shop', () => {
       const notice = app.page.locator('ion-modal[data-e2e=maintenance] .safe-html');
       await expectTamed(app, notice, 'maintenance notice');
       await shot(app.page, `hostile-maintenance-${layout}`);
+      await app.context.close();
+    });
+
+    it('the conditions of sale in the checkout', async () => {
+      plant('content_1', 'cms', `id = ${SEED.cms.conditions}`);
+      plant('content_2', 'cms', `id = ${SEED.cms.conditions}`);
+      const storage = await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password);
+      const app = await openApp(browser, shop, layout, { path: '/app/cart', storage });
+      const cart = new CartPage(app.page, layout);
+      await cart.total().waitFor();
+      await waitForIdle(app.page);
+      await cart.buy();
+      const checkout = new CheckoutPage(app.page);
+      await checkout.ready();
+      // The conditions show once a carrier, an address and a payment are chosen.
+      await checkout.tap(checkout.carrier(2));
+      await checkout.tap(checkout.address(SEED.demo.italianAddressId));
+      await checkout.tap(checkout.payment('codfee'));
+      await checkout.openConditions();
+      await expectTamed(app, checkout.conditionsModal().locator('.safe-html'), 'conditions of sale');
+      await shot(app.page, `hostile-conditions-${layout}`);
       await app.context.close();
     });
 
