@@ -67,6 +67,8 @@ export function targetPattern(target: string): RegExp {
   throw new Error(`no pattern for ${target}`);
 }
 
+type Expected = string | RegExp | 'any' | 'none' | 'maybe';
+
 export interface BrokenCase {
   name: string;
   /** The screen, and what the test leaves for in between (a screen without this request). */
@@ -84,8 +86,8 @@ export interface BrokenCase {
   loaded: (page: Page, timeout?: number) => Promise<void>;
   /** Puts things back after a successful tap (a login that must be undone). */
   reset?: (page: Page) => Promise<void>;
-  /** What a failed request shows: an alert saying this, any clear alert, or none. */
-  alert: string | RegExp | 'any' | 'none' | ((kind: KindName) => string | RegExp | 'any' | 'none');
+  /** What a failed request shows: an alert saying this, any clear alert, none, or either. */
+  alert: Expected | ((kind: KindName) => Expected);
   /** What else the failed screen must show. */
   failed?: (page: Page, kind: KindName) => Promise<void>;
   /** The screen's title comes from the answer: none after a failed first load. */
@@ -173,6 +175,14 @@ export async function openRoot(page: Page, path: string): Promise<void> {
 
 /** Leaves for a screen without the request and comes back. */
 async function visit(app: AppPage, c: BrokenCase): Promise<void> {
+  // Leaving while a pull-to-refresh indicator still animates makes Ionic's refresher fail on its
+  // own teardown; a customer's next tap comes after it has closed.
+  await app.page.waitForFunction(
+    () => ![...document.querySelectorAll('ion-refresher')].some((r) => /refresher-(active|refreshing|completing|cancelling)/.test(r.className)),
+    undefined,
+    { timeout: 8000 },
+  );
+  await settled(app.page);
   await openRoot(app.page, c.elsewhere);
   await openRoot(app.page, c.path);
 }
@@ -204,16 +214,22 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
   const options: OpenOptions = { path: c.elsewhere, clock: true, storage: c.storage ? await c.storage(shop) : undefined };
   const app = await openApp(browser, shop, layout, options);
   const { page } = app;
+  if (process.env.BROKEN_DEBUG) page.on('pageerror', (error) => console.log('PAGE ERROR', error.stack));
   await app.context.route(/youtube\.com|ytimg\.com/, (route) => route.abort('internetdisconnected'));
   const pattern = targetPattern(c.target);
   const matches = (url: string, method: string) => pattern.test(url) && (!c.method || c.method === method);
 
   // A good run first: the screen as it should be, and the real answer to bend.
-  const good = page.waitForResponse((r) => matches(r.url(), r.request().method()) && r.ok(), { timeout: 15000 });
+  const answered = () => page.waitForResponse((r) => matches(r.url(), r.request().method()) && r.ok(), { timeout: 15000 });
+  // The answer to bend is the one to the request under test: for a tap, the one the tap sends.
+  let good = c.act ? null : answered();
   await visit(app, c);
   await waitForIdle(page);
-  if (c.act) await c.act(page);
-  const real = await (await good).text();
+  if (c.act) {
+    good = answered();
+    await c.act(page);
+  }
+  const real = await (await good!).text();
   await waitForIdle(page);
   await c.loaded(page);
   await c.reset?.(page);
@@ -267,12 +283,11 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
       shop.switches.failures.push(rule);
     }
     const sent = page.waitForRequest((r) => matches(r.url(), r.method()), { timeout: 15000 });
+    await visit(app, c);
     if (c.act) {
-      await visit(app, c);
       await waitForIdle(page);
-      await c.act(page);
-    } else {
-      await visit(app, c);
+      // The screen's entry may send the request itself (a kept voucher) and show its failure.
+      if ((await alertOnShow(page, 300)) === null) await c.act(page);
     }
     await sent.catch(async (error: unknown) => {
       await shot(page, `broken-unsent-${c.name.replace(/\W+/g, '-')}-${layout}`);
@@ -285,7 +300,7 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     // No endless overlay.
     await waitForIdle(page, 10000);
     const expected = typeof c.alert === 'function' ? c.alert(kind) : c.alert;
-    const shown = await alertOnShow(page, expected === 'none' ? 700 : 3000);
+    const shown = await alertOnShow(page, expected === 'none' || expected === 'maybe' ? 700 : 3000);
     if (shown !== null) {
       expect(shown.length, label).toBeGreaterThan(0);
       expect(shown, label).not.toMatch(UNCLEAR);
@@ -296,12 +311,15 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     // shows the whole content (types that only differ) or the same failure behaviour: never a
     // screen half filled from an answer it cannot use.
     const whole = WRONG_SHAPE.includes(kind) && shown === null ? await c.loaded(page, 1500).then(() => true, () => false) : false;
-    if (!whole) {
+    if (!whole && expected !== 'maybe') {
       if (expected === 'none') expect(shown, label).toBeNull();
       else {
         expect(shown, `${label}: no alert`).not.toBeNull();
-        if (FAILING.includes(kind) && expected instanceof RegExp) expect(shown, label).toMatch(expected);
-        else if (FAILING.includes(kind) && expected !== 'any') expect(shown, label).toBe(expected);
+        if (expected instanceof RegExp) {
+          if (FAILING.includes(kind)) expect(shown, label).toMatch(expected);
+        } else if (expected !== 'any' && (FAILING.includes(kind) || typeof c.alert === 'function')) {
+          expect(shown, label).toBe(expected);
+        }
       }
       await c.failed?.(page, kind);
     }
@@ -313,7 +331,10 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     await app.context.route(/youtube\.com|ytimg\.com/, (route) => route.abort('internetdisconnected'));
     await visit(app, c);
     await waitForIdle(page);
-    if (c.act) await c.act(page);
+    if (c.act) {
+      await closeAlerts(page);
+      await c.act(page);
+    }
     await waitForIdle(page);
     await c.loaded(page);
     await c.reset?.(page);
