@@ -306,11 +306,11 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
       expect(shown, label).not.toMatch(UNCLEAR);
     }
     await shot(page, `broken-${c.name.replace(/\W+/g, '-')}-${kind.replace(/\W+/g, '-')}-${layout}`);
-    await closeAlerts(page);
     // A failure shows the screen's failure behaviour; an answer of the wrong shape either still
-    // shows the whole content (types that only differ) or the same failure behaviour: never a
-    // screen half filled from an answer it cannot use.
-    const whole = WRONG_SHAPE.includes(kind) && shown === null ? await c.loaded(page, 1500).then(() => true, () => false) : false;
+    // shows the whole content (types that only differ; a save's own success alert) or the same
+    // failure behaviour: never a screen half filled from an answer it cannot use.
+    const whole = WRONG_SHAPE.includes(kind) ? await c.loaded(page, 1500).then(() => true, () => false) : false;
+    await closeAlerts(page);
     if (!whole && expected !== 'maybe') {
       if (expected === 'none') expect(shown, label).toBeNull();
       else {
