@@ -750,8 +750,13 @@ const newsletterAdd: Action = ({ db, query }) => {
     throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->email is not valid"');
   const firstname = textParam(query, 'firstname');
   const lastname = textParam(query, 'lastname');
-  if (!isName(firstname) || !isName(lastname))
-    throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->firstname is not valid"');
+  for (const [field, value] of [
+    ['firstname', firstname],
+    ['lastname', lastname],
+  ] as const) {
+    if (!isName(value))
+      throw new WsError(400, CODES.validation, `Validation error: "Property Customer->${field} is not valid"`);
+  }
   db.prepare(
     'INSERT OR IGNORE INTO newsletter (email, firstname, lastname, date_add) VALUES (?, ?, ?, ?)',
   ).run(email, firstname, lastname, now());

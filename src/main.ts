@@ -64,7 +64,9 @@ async function launch(): Promise<void> {
   void shell.init().then(() => dialogs.preload());
 
   const app = createApp(App, { menu: tablet ? TabletMenu : PhoneMenu, navigator })
-    .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true })
+    // Alert texts are catalogue markup (parameters escaped as markup text) or server messages that
+    // the dialogs have sanitized: Ionic shows them as markup, not as their source text.
+    .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true, innerHTMLTemplatesEnabled: true })
     .use(router);
   app.provide(CONTEXT_KEY, ctx);
   app.provide(SHELL_KEY, shell);

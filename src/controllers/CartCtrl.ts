@@ -154,6 +154,9 @@ export class CartCtrl implements ScreenCtrl {
         id_cart: session && hasCartId(this.cart) ? this.cart.id : null,
         id_lang: state.lang.id,
       });
+      // The check answers a rule or an empty record; anything else says nothing about the code,
+      // which then must not be called invalid.
+      if (rule !== undefined && rule !== null && !isRecord(rule)) throw new Error('the voucher check gave no record');
       this.promo = null;
       this.validPromoCode = false;
       this.cart.total_discounts = 0;

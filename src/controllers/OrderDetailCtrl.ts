@@ -148,7 +148,8 @@ export class OrderDetailCtrl implements ScreenCtrl {
     helper.loaderShow();
     try {
       const answer = await customAction(this.ctx.rest, 'order_detail', { id: this.params.id_order });
-      if (!isRecord(answer)) throw new Error('order detail answer is not a record');
+      // An order the screen can show has its id; anything else would draw an empty order.
+      if (!isRecord(answer) || !present(answer.id)) throw new Error('order detail answer is not an order');
       const order = answer as OrderDetail;
       this.dateText = italianMediumDate(order.date_add);
       this.pickupDateText = isRecord(order.store) ? italianMediumDate(order.store.date_pickup) : '';

@@ -3,6 +3,7 @@ import type { AppContext } from '../app/context';
 import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
 import type { GeoPosition, MapMarker, MapOptions, MapView } from '../platform/ports';
 import { customAction } from '../services/CustomActions';
+import { HttpFailure } from '../services/RestService';
 import type { Store } from '../services/records';
 
 export const MARKER_ICON = 'img/map_marker.png';
@@ -71,6 +72,12 @@ export class MapHost {
   }
 }
 
+/** A store the list can show: a record with its id. */
+function isStore(value: unknown): value is Store {
+  const id = (value as Store | null)?.id_store;
+  return typeof value === 'object' && value !== null && id !== undefined && id !== null && String(id) !== '';
+}
+
 /** The store finder: the list nearest first once the device's position is known, and the map. */
 export class StoresCtrl implements ScreenCtrl {
   stores: Store[] = [];
@@ -116,15 +123,15 @@ export class StoresCtrl implements ScreenCtrl {
     let answer: unknown;
     try {
       answer = await customAction<'stores', unknown>(rest, 'stores', {});
+      // The action answers a list of stores; anything else is an answer the screen cannot read.
+      if (!Array.isArray(answer) || (answer.length > 0 && !answer.some(isStore))) throw new HttpFailure(200, answer);
     } catch (error) {
       helper.loaderHide();
       this.loaded = true;
       void helper.genericError(error);
       return;
     }
-    this.stores = Array.isArray(answer)
-      ? answer.filter((store): store is Store => typeof store === 'object' && store !== null).map((store) => ({ ...store }))
-      : [];
+    this.stores = (answer as unknown[]).filter(isStore).map((store) => ({ ...store }));
     this.loaded = true;
     // The map goes on in the background; the overlay only covers the list request.
     helper.loaderHide();

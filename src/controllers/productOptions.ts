@@ -24,7 +24,7 @@ export function buildOptionGroups(
   const refs = product.associations?.product_option_values ?? [];
   const values: OptionValue[] = [];
   for (const ref of refs) {
-    const value = (storedValues ?? []).find((candidate) => candidate?.id === toInt(ref?.id));
+    const value = (storedValues ?? []).find((candidate) => toInt(candidate?.id) === toInt(ref?.id));
     if (value) values.push(value);
   }
   // Array.prototype.sort is stable, so equal positions keep the product's order.
@@ -40,7 +40,7 @@ export function buildOptionGroups(
 
   const groups: OptionGroup[] = [];
   for (const [groupId, groupValues] of byGroup) {
-    const group = (storedGroups ?? []).find((candidate) => candidate?.id === groupId);
+    const group = (storedGroups ?? []).find((candidate) => toInt(candidate?.id) === groupId);
     if (group) groups.push({ ...group, values: groupValues });
   }
   return groups.sort((a, b) => a.id - b.id);
@@ -78,7 +78,8 @@ export function defaultSelection(
   combinations: readonly Combination[] | null | undefined,
   storedValues: readonly OptionValue[] | null | undefined,
 ): { filter_options: FilterOptions; option_selected: OptionValue[] } | undefined {
-  const chosen = (combinations ?? []).find((combination) => combination?.default_on === '1');
+  // Read as text: a flag sent as the number 1 is the same flag.
+  const chosen = (combinations ?? []).find((combination) => String(combination?.default_on) === '1');
   if (!chosen) return undefined;
   const filter_options: FilterOptions = {};
   const option_selected: OptionValue[] = [];
@@ -96,7 +97,7 @@ export function defaultSelection(
 
 export function findValue(storedValues: readonly OptionValue[] | null | undefined, id: unknown): OptionValue | undefined {
   const wanted = toInt(id);
-  return (storedValues ?? []).find((value) => value?.id === wanted);
+  return (storedValues ?? []).find((value) => toInt(value?.id) === wanted);
 }
 
 /** True when the selection holds at least one choice and one chosen record. */
@@ -125,7 +126,7 @@ export function cartQuantity(cart: AnyCart | null | undefined, combinationId: nu
   const rows = (cart as { associations?: { cart_rows?: unknown } } | null | undefined)?.associations?.cart_rows;
   const list: unknown = Array.isArray(rows) ? rows : (rows as { cart_row?: unknown } | undefined)?.cart_row;
   if (!Array.isArray(list)) return 0;
-  const row = (list as CartRow[]).find((candidate) => candidate?.id_product_attribute === String(combinationId));
+  const row = (list as CartRow[]).find((candidate) => String(candidate?.id_product_attribute) === String(combinationId));
   return row ? toInt(row.quantity) || 0 : 0;
 }
 

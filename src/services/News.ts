@@ -3,7 +3,7 @@ import type { AppState } from '../app/AppState';
 import type { HttpPort } from '../platform/ports';
 import { StoreKeys, type LocalStore } from './LocalStore';
 import type { NewsItem } from './records';
-import { HttpFailure } from './RestService';
+import { HttpFailure, REQUEST_TIMEOUT_MS } from './RestService';
 
 import type { X2jOptions } from 'fast-xml-parser';
 
@@ -81,6 +81,9 @@ export class News {
       url: `${this.settings.siteUrl}/modules/psblog/rss.php?id_lang=${this.state.lang.id}`,
       params: [['ws_key', this.settings.apiKey]],
       headers: { Accept: 'application/xml', 'Content-Type': 'application/xml' },
+      // A stalled feed would otherwise keep the news screen's overlay up for as long as the
+      // connection hangs: it gets the web service's time-out.
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     if (response.status < 200 || response.status > 299) throw new HttpFailure(response.status, undefined, response.body);
     await reader;

@@ -132,10 +132,24 @@ export class RestService {
     if (!data.ok) throw new HttpFailure(response.status, undefined, response.body);
 
     const body = data.value;
+    // A list read answers `[]` or its list under the resource's name; a list that is a record
+    // (or any other value) cannot be read, and must not be stored over a good copy.
+    if (!isWrite && resource !== 'custom' && !isListAnswer(body, resource)) {
+      throw new HttpFailure(response.status, body, response.body);
+    }
     const result = psKey === undefined ? body : isRecord(body) ? body[psKey] : undefined;
     if (cacheKey !== undefined) this.store.setObject(cacheKey, result);
     return result as T;
   }
+}
+
+/** `[]`, or a record whose list under the resource's name (when there) holds records with an id. */
+function isListAnswer(body: unknown, resource: string): boolean {
+  if (Array.isArray(body)) return body.length === 0;
+  if (!isRecord(body)) return false;
+  const list = body[resource];
+  if (list === undefined) return true;
+  return Array.isArray(list) && list.every((entry) => isRecord(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '');
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -84,6 +84,8 @@ export interface AppPage {
   /** Console lines and page errors seen so far. */
   console: string[];
   errors: string[];
+  /** The console lines again, each with the address of the script it came from. */
+  consoleSources: Array<{ text: string; url: string }>;
 }
 
 /** Opens the app in a fresh browser context with the layout's viewport. */
@@ -111,11 +113,15 @@ export async function openApp(
   if (options.clock) await page.clock.install();
   const consoleLines: string[] = [];
   const errors: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
+  const consoleSources: Array<{ text: string; url: string }> = [];
+  page.on('console', (message) => {
+    consoleLines.push(message.text());
+    consoleSources.push({ text: message.text(), url: message.location().url });
+  });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${shop.url}/#${options.path ?? '/app/home'}`);
   if (options.waitForStart !== false) await waitForIdle(page);
-  return { page, context, console: consoleLines, errors };
+  return { page, context, console: consoleLines, errors, consoleSources };
 }
 
 /** Waits until no loading overlay is shown. */
