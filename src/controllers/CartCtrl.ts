@@ -184,6 +184,8 @@ export class CartCtrl implements ScreenCtrl {
     helper.loaderHide();
     const reload = this.reload();
     if (goNext && (this.validPromoCode || code === '')) {
+      // The cart is left: a tap during the transition must not check and go on once more.
+      this.taps.end();
       this.ctx.nav.go(customers.isLogged() ? 'app.ordercheckout' : 'app.login');
     }
     await reload;
