@@ -7,6 +7,7 @@ import { deriveAddresses } from './AppSettings';
 import { categoryPictureUrl, TILE_EXPIRY } from './categoryPictures';
 import type { DeviceRecord, ModalHandle } from './AppState';
 import type { AppContext } from './context';
+import { TapGuard } from './TapGuard';
 import type { ScreenParams } from './ui';
 
 export const MAINTENANCE_POLL_MS = 60000;
@@ -73,7 +74,7 @@ export class AppCtrl {
   private observersInstalled = false;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private reloadListeners = new Set<() => void>();
-  private loggingOut = false;
+  private readonly taps = new TapGuard();
 
   constructor(
     private readonly ctx: AppContext,
@@ -360,10 +361,9 @@ export class AppCtrl {
 
   // ------------------------------------------------------------ logout
 
-  async logout(): Promise<void> {
-    if (this.loggingOut) return;
-    this.loggingOut = true;
-    try {
+  logout(): Promise<void> {
+    // One confirmation popup, one logout: taps while it runs are ignored.
+    return this.taps.run('logout', async () => {
       const { helper, state, platform, customers, nav } = this.ctx;
       this.hooks.closeMenu();
       const confirmed = await helper.confirm('login_LOGOUT', 'login_LOGOUT_CONFIRM', 'generic_YES', 'generic_NO');
@@ -384,9 +384,7 @@ export class AppCtrl {
       } else {
         nav.go('app.home', {}, { root: true });
       }
-    } finally {
-      this.loggingOut = false;
-    }
+    });
   }
 
   private modal(flag: 'maintenanceShown' | 'offlineShown'): ModalHandle {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { TapGuard } from '../app/TapGuard';
 import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
 import { StoreKeys } from '../services/LocalStore';
 import type { Address, Country, State } from '../services/records';
@@ -53,7 +54,8 @@ export class AddressDetailCtrl implements ScreenCtrl {
   storedAlias = '';
   /** The form is on show: at once for a new address, once the record is found for an edit. */
   ready = false;
-  saving = false;
+  /** A save on its way, or done and going back: a second tap must not send the address twice. */
+  readonly taps = new TapGuard();
 
   private readonly idAddress: string;
   private left = false;
@@ -64,6 +66,10 @@ export class AddressDetailCtrl implements ScreenCtrl {
   ) {
     this.idAddress = (params.id_address ?? '').trim();
     this.mode = this.idAddress === '' ? 'add' : 'edit';
+  }
+
+  get saving(): boolean {
+    return this.taps.busy;
   }
 
   get isItaly(): boolean {
@@ -144,33 +150,34 @@ export class AddressDetailCtrl implements ScreenCtrl {
   }
 
   async addMod(): Promise<void> {
-    // A save already on its way: a second tap must not send the address twice.
     if (this.saving || !this.ready) return;
     if (!this.validate()) return;
     const { helper, addresses, nav } = this.ctx;
     const edit = this.mode === 'edit';
-    this.saving = true;
-    try {
-      if (edit) {
-        helper.loaderShow();
-        await addresses.mod(this.record());
-      } else {
-        await addresses.add(this.record());
+    await this.taps.run('save', async () => {
+      try {
+        if (edit) {
+          helper.loaderShow();
+          await addresses.mod(this.record());
+        } else {
+          await addresses.add(this.record());
+        }
+        void helper.showAlertMessage(
+          helper.translate(edit ? 'address_UPDATE_ADDRESS_ALERT_TITLE' : 'address_ADD_ADDRESS_ALERT_TITLE'),
+          helper.translate(edit ? 'address_UPDATE_ADDRESS_ALERT_BODY' : 'address_ADD_ADDRESS_ALERT_BODY'),
+        );
+        // Saved: the editor is done, also during its way back.
+        this.taps.end();
+        // Back to whoever opened the editor: the list, or the checkout.
+        if (!this.left) nav.back();
+      } catch (error) {
+        const first = isHttpFailure(error) ? error.firstError : undefined;
+        if (first && String(first.code) === REQUIRED_FIELD_CODE) void helper.genericError('generic_REQUIRED_FIELDS');
+        else void helper.genericError(error);
+      } finally {
+        helper.loaderHide();
       }
-      void helper.showAlertMessage(
-        helper.translate(edit ? 'address_UPDATE_ADDRESS_ALERT_TITLE' : 'address_ADD_ADDRESS_ALERT_TITLE'),
-        helper.translate(edit ? 'address_UPDATE_ADDRESS_ALERT_BODY' : 'address_ADD_ADDRESS_ALERT_BODY'),
-      );
-      // Back to whoever opened the editor: the list, or the checkout.
-      if (!this.left) nav.back();
-    } catch (error) {
-      const first = isHttpFailure(error) ? error.firstError : undefined;
-      if (first && String(first.code) === REQUIRED_FIELD_CODE) void helper.genericError('generic_REQUIRED_FIELDS');
-      else void helper.genericError(error);
-    } finally {
-      helper.loaderHide();
-      this.saving = false;
-    }
+    });
   }
 
   /** What is sent: a new address carries the form's fields, an edit the whole record. */

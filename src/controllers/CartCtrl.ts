@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { TapGuard } from '../app/TapGuard';
 import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
@@ -44,7 +45,7 @@ export class CartCtrl implements ScreenCtrl {
   revision = 0;
 
   /** Taps whose request is still running: a second tap on the same control is ignored. */
-  private readonly running = new Set<string>();
+  readonly taps = new TapGuard();
 
   constructor(
     private readonly ctx: AppContext,
@@ -73,7 +74,7 @@ export class CartCtrl implements ScreenCtrl {
   }
 
   isRunning(key: string): boolean {
-    return this.running.has(key);
+    return this.taps.isRunning(key);
   }
 
   /** Loads the cart, then checks the voucher in the field. */
@@ -99,40 +100,44 @@ export class CartCtrl implements ScreenCtrl {
   /** Sends the line's new quantity (0 removes it), then checks the voucher. */
   async changeQuantity(line: CartLine, quantity: number | string): Promise<void> {
     const key = 'line:' + String(line.id_product_attribute);
-    if (this.running.has(key)) return;
-    this.running.add(key);
-    const { helper } = this.ctx;
-    helper.loaderShow();
+    if (this.taps.isRunning(key)) return;
     let answer: unknown;
-    try {
-      answer = await customAction(this.ctx.rest, 'change_quantity', {
-        id_cart: this.cart.id,
-        id_product_attribute: line.id_product_attribute,
-        secure_key: helper.secureKey(),
-        quantity: parseInt(String(quantity), 10) || 0,
-      });
-    } catch (error) {
-      helper.log('quantity not changed', error);
-      // The choice would otherwise show a quantity the server does not have.
-      this.revision += 1;
-      void helper.genericError(error);
-      return;
-    } finally {
-      helper.loaderHide();
-      this.running.delete(key);
-    }
+    let changed = false;
+    // The line is free again once the server has answered: the voucher check and the reload
+    // that follow do not hold up the next choice.
+    await this.taps.run(key, async () => {
+      const { helper } = this.ctx;
+      helper.loaderShow();
+      try {
+        answer = await customAction(this.ctx.rest, 'change_quantity', {
+          id_cart: this.cart.id,
+          id_product_attribute: line.id_product_attribute,
+          secure_key: helper.secureKey(),
+          quantity: parseInt(String(quantity), 10) || 0,
+        });
+        changed = true;
+      } catch (error) {
+        helper.log('quantity not changed', error);
+        // The choice would otherwise show a quantity the server does not have.
+        this.revision += 1;
+        void helper.genericError(error);
+      } finally {
+        helper.loaderHide();
+      }
+    });
+    if (!changed) return;
     this.show(answer);
     await this.verifyPromoCode(false);
   }
 
   /** The voucher button. */
   applyPromoCode(): Promise<void> {
-    return this.guarded('promo', () => this.verifyPromoCode(false));
+    return this.taps.run('promo', () => this.verifyPromoCode(false));
   }
 
   /** The buy button: the voucher check, then on to the checkout or the login. */
   next(): Promise<void> {
-    return this.guarded('next', () => this.verifyPromoCode(true));
+    return this.taps.run('next', () => this.verifyPromoCode(true));
   }
 
   /**
@@ -179,6 +184,8 @@ export class CartCtrl implements ScreenCtrl {
     helper.loaderHide();
     const reload = this.reload();
     if (goNext && (this.validPromoCode || code === '')) {
+      // The cart is left: a tap during the transition must not check and go on once more.
+      this.taps.end();
       this.ctx.nav.go(customers.isLogged() ? 'app.ordercheckout' : 'app.login');
     }
     await reload;
@@ -210,15 +217,5 @@ export class CartCtrl implements ScreenCtrl {
     }
     this.cart = cart;
     this.ctx.carts.setCart(cart);
-  }
-
-  private async guarded(key: string, run: () => Promise<void>): Promise<void> {
-    if (this.running.has(key)) return;
-    this.running.add(key);
-    try {
-      await run();
-    } finally {
-      this.running.delete(key);
-    }
   }
 }

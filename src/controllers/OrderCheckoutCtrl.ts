@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { TapGuard } from '../app/TapGuard';
 import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
 import type { InAppBrowserHandle } from '../platform/ports';
 import type { AnyCart } from '../services/Carts';
@@ -79,8 +80,11 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   readonly id_pickup_store: number;
   privacyPage: CmsPage | null = null;
   privacyOpen = false;
-  /** A confirmation is running (refresh, order creation, payment page, completion). */
-  confirming = false;
+  /**
+   * The confirm button's runs (refresh, order creation, payment page, completion); a finished
+   * order ends the screen's taps, since the page stays on show while the order detail comes in.
+   */
+  readonly taps = new TapGuard();
   /** The analytics reports of the last finished order (the app does not wait for them). */
   tracking: Promise<void> | null = null;
 
@@ -101,6 +105,11 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   }
 
   // ------------------------------------------------------------ what the layouts show
+
+  /** A confirmation is running, or the order is made: the selection and the button take no taps. */
+  get confirming(): boolean {
+    return this.taps.busy;
+  }
 
   get view(): CheckoutView {
     return checkoutView(this.data, this.id_pickup_store);
@@ -489,10 +498,9 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
       void helper.genericError('order_NO_ACCEPTED_PRIVACY');
       return Promise.resolve();
     }
-    this.confirming = true;
-    helper.loaderShow();
-    return this.pay(entry).finally(() => {
-      this.confirming = false;
+    return this.taps.run('confirm', () => {
+      helper.loaderShow();
+      return this.pay(entry);
     });
   }
 
@@ -681,6 +689,7 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
       return;
     }
     if (state.isDevice) this.tracking = this.trackOrder(order);
+    this.taps.end();
     nav.go('app.orderdetail', { id_order: order.id }, { root: true });
     helper.toast('order_COMPLETED_SUCCESSFULLY');
   }
@@ -755,6 +764,8 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
 
   /** Back to the cart screen: one step back when the cart is the screen before, else as a new root. */
   private backToCart(): void {
+    // The checkout is left: a tap during the transition must not start another confirmation.
+    this.taps.end();
     const stack = this.ctx.state.historyStack ?? [];
     const previous = stack[stack.length - 2];
     if (previous?.stateName === 'app.cart') this.ctx.nav.back();

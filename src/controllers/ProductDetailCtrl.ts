@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../app/context';
+import { TapGuard } from '../app/TapGuard';
 import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
 import type { PlayerParameters, VideoPlayer } from '../platform/ports';
 import { customAction } from '../services/CustomActions';
@@ -83,7 +84,8 @@ export class ProductDetailCtrl implements ScreenCtrl {
   quantity = 0;
   /** The cart summary of the last add on this screen. */
   cart: CartSummary | null = null;
-  adding = false;
+  /** Each tap on the add button adds one unit; a tap while its own add runs is ignored. */
+  readonly taps = new TapGuard();
   /** The group whose option list is open; at most one is. */
   openGroupId: number | null = null;
   showDescription = false;
@@ -285,16 +287,24 @@ export class ProductDetailCtrl implements ScreenCtrl {
 
   // ------------------------------------------------------------ cart
 
+  get adding(): boolean {
+    return this.taps.isRunning('add');
+  }
+
   /** Puts one more unit of the chosen combination into the server cart. */
   async add(): Promise<void> {
     if (this.adding) return;
-    const { helper, customers, carts, rest } = this.ctx;
+    const { helper } = this.ctx;
     const combination = this.combination;
     if (!combination) {
       await helper.genericError('products_CHOOSE_ATTRIBUTES');
       return;
     }
-    this.adding = true;
+    await this.taps.run('add', () => this.addOne(combination));
+  }
+
+  private async addOne(combination: Combination): Promise<void> {
+    const { helper, customers, carts, rest } = this.ctx;
     helper.loaderShow();
     try {
       const session = customers.getSession();
@@ -321,7 +331,6 @@ export class ProductDetailCtrl implements ScreenCtrl {
     } catch (error) {
       helper.log('not added to the cart', error);
     } finally {
-      this.adding = false;
       helper.loaderHide();
     }
   }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { TapGuard } from '../app/TapGuard';
 import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
 import type { CustomerRecord } from '../services/Customers';
 import type { Session } from '../services/records';
@@ -30,13 +31,17 @@ export class ProfileCtrl implements ScreenCtrl {
   form: ProfileForm = emptyForm();
   /** The session's customer record, its password blanked; every field the form does not edit. */
   customer: Session | null = null;
-  /** A save is under way: further taps are ignored until it ends. */
-  busy = false;
+  /** A save is under way, or done and leading back: further taps are ignored. */
+  readonly taps = new TapGuard();
 
   constructor(
     private readonly ctx: AppContext,
     _params: ScreenParams = {},
   ) {}
+
+  get busy(): boolean {
+    return this.taps.busy;
+  }
 
   enter(): void {
     this.getData();
@@ -111,29 +116,30 @@ export class ProfileCtrl implements ScreenCtrl {
     return this.save(record, 'profile_UPDATE_PASSWORD_ALERT_TITLE', 'profile_UPDATE_PASSWORD_ALERT_BODY');
   }
 
-  private async save(record: CustomerRecord, titleKey: string, bodyKey: string): Promise<void> {
-    if (this.busy) return;
+  private save(record: CustomerRecord, titleKey: string, bodyKey: string): Promise<void> {
     const { helper, customers, nav } = this.ctx;
-    this.busy = true;
-    helper.loaderShow();
-    try {
-      const answer = await customers.mod(record);
-      const customer = answer?.customer;
-      if (customer && typeof customer === 'object' && !Array.isArray(customer)) {
-        customers.setSession(customer);
-        void helper.showAlertMessage(helper.translate(titleKey), helper.translate(bodyKey));
-        nav.back();
-      } else {
-        helper.log('customer update without a customer record');
+    return this.taps.run('save', async () => {
+      helper.loaderShow();
+      try {
+        const answer = await customers.mod(record);
+        const customer = answer?.customer;
+        if (customer && typeof customer === 'object' && !Array.isArray(customer)) {
+          customers.setSession(customer);
+          void helper.showAlertMessage(helper.translate(titleKey), helper.translate(bodyKey));
+          // Saved: a tap on the way back would send the record once more.
+          this.taps.end();
+          nav.back();
+        } else {
+          helper.log('customer update without a customer record');
+        }
+      } catch (failure) {
+        if (hasErrorCode(failure, DUPLICATE_EMAIL_CODES)) void helper.genericError('signup_ERROR_DUPLICATE');
+        else if (hasServerErrors(failure)) void helper.genericError(failure);
+        else helper.log('customer update failed', failure);
+      } finally {
+        helper.loaderHide();
       }
-    } catch (failure) {
-      if (hasErrorCode(failure, DUPLICATE_EMAIL_CODES)) void helper.genericError('signup_ERROR_DUPLICATE');
-      else if (hasServerErrors(failure)) void helper.genericError(failure);
-      else helper.log('customer update failed', failure);
-    } finally {
-      helper.loaderHide();
-      this.busy = false;
-    }
+    });
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/context';
+import { TapGuard } from '../app/TapGuard';
 import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
 import { customAction } from '../services/CustomActions';
 import type { CustomerRecord } from '../services/Customers';
@@ -35,13 +36,17 @@ export interface SignupForm {
 /** The sign-up screen: creates the account, optionally subscribes the newsletter, logs in. */
 export class SignupCtrl implements ScreenCtrl {
   form: SignupForm = newForm();
-  /** A sign-up is under way: further taps are ignored until it ends. */
-  busy = false;
+  /** A sign-up is under way, or done and leading back: further taps are ignored. */
+  readonly taps = new TapGuard();
 
   constructor(
     private readonly ctx: AppContext,
     _params: ScreenParams = {},
   ) {}
+
+  get busy(): boolean {
+    return this.taps.busy;
+  }
 
   enter(): void {
     this.form = newForm();
@@ -94,8 +99,7 @@ export class SignupCtrl implements ScreenCtrl {
       void helper.genericError(error);
       return;
     }
-    this.busy = true;
-    try {
+    await this.taps.run('signup', async () => {
       if (String(record.newsletter) === '1') {
         helper.loaderShow();
         try {
@@ -112,9 +116,7 @@ export class SignupCtrl implements ScreenCtrl {
         }
       }
       await this.addUser(record);
-    } finally {
-      this.busy = false;
-    }
+    });
   }
 
   /** Creates the account, then logs the new customer in. */
@@ -149,6 +151,8 @@ export class SignupCtrl implements ScreenCtrl {
       if (isActiveCustomer(answer)) {
         customers.setSession(answer as Session);
         helper.toast('login_WELCOME');
+        // Signed up and in: a tap on the way back would ask for the same account again.
+        this.taps.end();
         helper.goBack(stepsBackToCaller(state.historyStack, 2));
       } else {
         void helper.genericError('login_ERROR_ACCESS');

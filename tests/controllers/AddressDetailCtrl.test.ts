@@ -74,11 +74,12 @@ describe('AddressDetailCtrl', () => {
       expect(row).toMatchObject({ id_customer: String(SEED.demo.id), id_state: String(SEED.states.milano), dni: 'BNCMRC85C14F205Z' });
     });
 
-    it('ignores a second tap on save while the first request runs', async () => {
+    it('ignores a second tap on save while the first request runs, and a tap on the way back after it', async () => {
       shop.switches.latencyMs = 150;
       const ctrl = await open();
       Object.assign(ctrl.address, italian);
       await Promise.all([ctrl.addMod(), ctrl.addMod()]);
+      await ctrl.addMod();
       expect(writes(ctx)).toHaveLength(1);
       expect(ctx.dialogs.alerts).toHaveLength(1);
       expect(ctx.nav.calls).toEqual([['back']]);

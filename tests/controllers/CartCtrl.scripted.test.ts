@@ -291,8 +291,23 @@ describe('double taps', () => {
     await Promise.all([ctrl.next(), ctrl.next()]);
     expect(actions()).toEqual(['cart_rules', 'cart_quantity']);
     expect(ctx.nav.calls.filter(([name]) => name === 'go')).toHaveLength(1);
+    // The cart has been left for the checkout: a tap during the transition sends nothing.
     await ctrl.next();
-    expect(ctx.nav.calls.filter(([name]) => name === 'go')).toHaveLength(2);
+    await ctrl.applyPromoCode();
+    expect(actions()).toEqual(['cart_rules', 'cart_quantity']);
+    expect(ctx.nav.calls.filter(([name]) => name === 'go')).toHaveLength(1);
+  });
+
+  it('a buy that stays on the cart (a code that is not valid) takes the next tap', async () => {
+    const { ctx, ctrl } = makeCart({ logged: true });
+    await ctrl.enter();
+    server.requests.length = 0;
+    script.cart_rules = { body: {} };
+    ctrl.data.promoCode = 'NONESISTE';
+    await ctrl.next();
+    await ctrl.next();
+    expect(actions()).toEqual(['cart_rules', 'cart_quantity', 'cart_rules', 'cart_quantity']);
+    expect(ctx.nav.calls.filter(([name]) => name === 'go')).toEqual([]);
   });
 
   it('a second voucher tap while its check runs is ignored', async () => {

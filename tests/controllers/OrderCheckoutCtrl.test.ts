@@ -467,6 +467,20 @@ describe('cash on delivery', () => {
     expect(t.ctx.dialogs.alerts).toEqual([]);
   });
 
+  it('takes no tap once the order is made: the page is still on show while the order detail comes in', async () => {
+    const t = await checkoutContext(shop);
+    const ctrl = await readyToConfirm(t, 'codfee');
+    await ctrl.next();
+    const sent = t.names().length;
+    await ctrl.next();
+    await ctrl.selectCarrier(carrier(ctrl, courier));
+    expect(t.names()).toHaveLength(sent);
+    // Not the cart screen with "cart already used" over the order just made.
+    expect(t.ctx.dialogs.alerts).toEqual([]);
+    expect(t.ctx.nav.calls).toEqual([['go', 'app.orderdetail', { id_order: ordersOfCart(shop, CART)[0].id }, { root: true }]]);
+    expect(ctrl.confirming).toBe(true);
+  });
+
   it('ignores taps on the choices while the order is being made', async () => {
     const t = await checkoutContext(shop);
     const ctrl = await readyToConfirm(t, 'codfee');

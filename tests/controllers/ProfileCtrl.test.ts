@@ -196,13 +196,16 @@ describe('saving personal data', () => {
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 
-  it('ignores a second tap while the save runs', async () => {
+  it('ignores a second tap while the save runs, and a tap on the way back after it', async () => {
     const ctx = await loggedIn();
     const sent = recordRequests(ctx);
     const ctrl = profileScreen(ctx);
     await Promise.all([ctrl.update(), ctrl.update()]);
     expect(puts(sent)).toHaveLength(1);
+    await ctrl.update();
+    expect(puts(sent)).toHaveLength(1);
     expect(ctx.dialogs.alerts).toHaveLength(1);
+    expect(ctx.nav.calls).toEqual([['back']]);
   });
 });
 

@@ -265,13 +265,17 @@ describe('sign-up', () => {
     expect(alertTexts(ctx)).toEqual([error('Validation error: "Property Customer->id_gender is not valid"')]);
   });
 
-  it('ignores a second tap while the sign-up runs', async () => {
+  it('ignores a second tap while the sign-up runs, and a tap on the way back after it', async () => {
     const ctx = testContext(shop.url);
     const sent = recordRequests(ctx);
     const ctrl = signupScreen(ctx);
     fill(ctrl);
     await Promise.all([ctrl.signup(), ctrl.signup()]);
     expect(sent.filter((request) => request.method === 'POST')).toHaveLength(1);
+    const count = sent.length;
+    // Signed up and in, the screen on its way out: no second account request, no duplicate error.
+    await ctrl.signup();
+    expect(sent).toHaveLength(count);
     expect(ctx.dialogs.alerts).toEqual([]);
   });
 
