@@ -53,6 +53,8 @@ const BASE_DATA: Array<[string, Params]> = [
 
 class Stats {
   readonly samples = new Map<string, number[]>();
+  /** Every answer's time, with when it came, to see whether the shop slows as its tables grow. */
+  readonly timeline: Array<[number, number]> = [];
   total = 0;
   errors = 0;
   readonly errorKinds = new Map<string, number>();
@@ -64,6 +66,7 @@ class Stats {
     let list = this.samples.get(kind);
     if (!list) this.samples.set(kind, (list = []));
     list.push(ms);
+    this.timeline.push([Date.now(), ms]);
   }
 
   error(kind: string, what: string): void {
@@ -859,7 +862,7 @@ export async function run(): Promise<Figure[]> {
         name: 'load_requests',
         value: stats.total,
         unit: 'requests',
-        note: `${CUSTOMERS} customers (${Math.round(CUSTOMERS * WITH_ACCOUNT)} with an account) for ${elapsed.toFixed(0)} s, ${(stats.total / elapsed).toFixed(0)} requests/s, seed ${seed}`,
+        note: `${CUSTOMERS} customers (${Math.round(CUSTOMERS * WITH_ACCOUNT)} with an account) for ${elapsed.toFixed(0)} s over HTTP/1.1, ${(stats.total / elapsed).toFixed(0)} requests/s, seed ${seed}`,
       },
       { name: 'load_error_answers', value: stats.errors, unit: '', target: { op: '==', value: 0 }, note: errorNote || 'every answer 2xx with a JSON body' },
       {
@@ -887,6 +890,22 @@ export async function run(): Promise<Figure[]> {
       { name: 'load_latency_p99', value: ms1(percentile(all, 99)), unit: 'ms' },
       { name: 'load_latency_max', value: ms1(all[all.length - 1] ?? NaN), unit: 'ms' },
     ];
+    // The first and the last quarter of the run: the shop's tables grow all along.
+    const quarter = (SECONDS * 1000) / 4;
+    const inWindow = (from: number, to: number) =>
+      stats.timeline.filter(([at]) => at >= from && at < to).map(([, ms]) => ms).sort((a, b) => a - b);
+    for (const [label, from, to] of [
+      ['first', begun, begun + quarter],
+      ['last', until - quarter, until],
+    ] as const) {
+      const window = inWindow(from, to);
+      figures.push({
+        name: `load_latency_p95_${label}_quarter`,
+        value: ms1(percentile(window, 95)),
+        unit: 'ms',
+        note: `p50 ${ms1(percentile(window, 50))} ms, ${(window.length / (quarter / 1000)).toFixed(0)} requests/s`,
+      });
+    }
     const kinds = [...stats.samples].sort((a, b) => b[1].length - a[1].length);
     for (const [kind, samples] of kinds) {
       const sorted = [...samples].sort((a, b) => a - b);
