@@ -30,11 +30,15 @@ const WITH_ACCOUNT = 0.6;
  */
 const RUN_STOCK = 1_000_000;
 const TIMEOUT_MS = 30000;
+/** Lines a customer's cart holds at most before he takes one out. */
+const MAX_LINES = 6;
 /**
- * Each screen waits for two to five of these requests one after another; at 250 ms each under
- * this load a screen is still drawn within about a second of the tap.
+ * A screen waits for two to five requests one after another (the product screen for five): at
+ * 100 ms each the answers are in within half a second of the tap, at this load.
  */
-const P95_TARGET_MS = 250;
+const P95_TARGET_MS = 100;
+/** The last quarter of the run against the first: the shop must not slow as its tables grow. */
+const SLOWDOWN_TARGET = 1.5;
 
 const BASE_DATA: Array<[string, Params]> = [
   ['categories', { display: 'full', 'filter[active]': 1, 'filter[is_mobile_visible]': 1 }],
@@ -115,13 +119,12 @@ class Client {
     const started = performance.now();
     let status: number;
     let text: string;
+    // A timer of its own, cleared at the answer: thousands of pending time-out signals would
+    // weigh on the customers' own process and show as latency.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`no answer in ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
     try {
-      const res = await fetch(url, {
-        method,
-        headers: { 'Content-Type': 'text/plain, */*' },
-        body,
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      });
+      const res = await fetch(url, { method, headers: { 'Content-Type': 'text/plain, */*' }, body, signal: abort.signal });
       status = res.status;
       text = await res.text();
     } catch (error) {
@@ -129,6 +132,8 @@ class Client {
       const what = error instanceof Error ? `${error.name} ${(error.cause as Error | undefined)?.message ?? error.message}` : String(error);
       this.stats.error(kind, `no answer (${what.slice(0, 80)})`);
       throw new Failed(kind);
+    } finally {
+      clearTimeout(timer);
     }
     this.stats.record(kind, performance.now() - started);
     let parsed: unknown;
@@ -216,6 +221,8 @@ interface Catalogue {
 class Customer {
   private readonly rnd: () => number;
   private key = randomBytes(8).toString('hex');
+  /** The account's second device (a tablet beside the phone), logged in as well. */
+  private readonly otherKey = randomBytes(8).toString('hex');
   idCustomer = 0;
   private accountId = 0;
   private addressId = 0;
@@ -359,7 +366,16 @@ class Customer {
       this.current = undefined;
       await this.startUp();
     }
-    const adds = 1 + Math.floor(this.rnd() * 3);
+    if (!this.hasAccount && this.chance(0.15)) {
+      // Another visitor, or the same one after clearing the app: a device of its own.
+      this.key = randomBytes(8).toString('hex');
+      this.guestKeys.push(this.key);
+      this.current = undefined;
+      await this.startUp();
+    }
+    // A cart of a few lines, as people keep them: a full one loses a line before it gains one.
+    const full = (this.current?.lines.size ?? 0) >= MAX_LINES;
+    const adds = full ? 0 : 1 + Math.floor(this.rnd() * 3);
     for (let i = 0; i < adds && !this.late; i++) await this.browseAndAdd();
     if (newDevice) {
       await this.think();
@@ -367,10 +383,10 @@ class Customer {
       await this.cartScreen(true);
     }
     if (this.late) return;
-    if (this.chance(0.7)) {
+    if (full || this.chance(0.7)) {
       await this.cartScreen(false);
       if (this.late) return;
-      if (this.current && this.current.lines.size > 0 && this.chance(0.5)) await this.changeQuantity();
+      if (this.current && this.current.lines.size > 0 && (full || this.chance(0.5))) await this.changeQuantity(full);
     }
     if (this.late) return;
     if (this.hasAccount && this.current && this.current.lines.size > 0 && this.chance(0.6)) await this.checkout();
@@ -424,6 +440,11 @@ class Customer {
     const taps = this.chance(0.3) ? 2 : 1;
     // The screen's own cart: none on entry, then the one each add answers.
     let screenCart = 0;
+    if (this.idCustomer > 0 && this.chance(0.1) && (this.current?.lines.get(key) ?? 0) + 2 <= stock) {
+      await this.think();
+      await this.addOnTwoDevices(idProduct, combination.id);
+      return;
+    }
     for (let tap = 0; tap < taps; tap++) {
       if (this.late) return;
       if ((this.current?.lines.get(key) ?? 0) + 1 > stock) return;
@@ -448,6 +469,33 @@ class Customer {
       this.compare(cart, summary, 'add');
       screenCart = cart.id;
     }
+  }
+
+  /**
+   * The same product added at the same moment on the account's two devices, each from a product
+   * screen just entered: both units land in the account's one cart, also when it had none.
+   */
+  private async addOnTwoDevices(idProduct: number, idPa: number): Promise<void> {
+    const before = this.current;
+    if (before) before.unsure = true;
+    const add = (key: string) =>
+      this.client.custom(
+        'change_quantity',
+        { id_customer: this.idCustomer, secure_key: key, id_cart: 0, id_product: idProduct, id_product_attribute: idPa, add: 1 },
+        'custom:change_quantity(add)',
+      ) as Promise<Summary>;
+    const answers = await Promise.all([add(this.key), add(this.otherKey)]);
+    if (before) before.unsure = false;
+    const [first, second] = answers.map((a) => Number(a?.id));
+    if (first !== second) {
+      this.stats.disagree(`customer ${this.index}: adds on two devices went to carts ${first} and ${second}`);
+    }
+    const key = lineKey(idProduct, idPa);
+    const quantityIn = (a: Summary) => summaryLines(a).get(key) ?? 0;
+    const last = answers.reduce((a, b) => (quantityIn(b) > quantityIn(a) ? b : a));
+    const cart = this.cartAnswered(last, 'adds on two devices');
+    cart.lines.set(key, (cart.lines.get(key) ?? 0) + 2);
+    this.compare(cart, last, 'adds on two devices');
   }
 
   /**
@@ -528,11 +576,11 @@ class Customer {
   }
 
   /** A new quantity for one line of the cart screen, or 0 to remove it. */
-  private async changeQuantity(): Promise<void> {
+  private async changeQuantity(remove: boolean): Promise<void> {
     const cart = this.current!;
     const [key] = this.pick([...cart.lines]);
     const idPa = Number(key.split('-')[1]);
-    const quantity = this.chance(0.25) ? 0 : 1 + Math.floor(this.rnd() * 4);
+    const quantity = remove || this.chance(0.25) ? 0 : 1 + Math.floor(this.rnd() * 4);
     await this.think();
     cart.unsure = true;
     const summary = (await this.client.custom(
@@ -578,7 +626,7 @@ class Customer {
     }
     const total = Number(summary.total_paid);
     cart.unsure = true;
-    const answer = (await this.client.write('POST', 'orders', {
+    const record: Params = {
       conversion_rate: 1,
       id_address_delivery: summary.id_address_delivery,
       id_address_invoice: summary.id_address_invoice,
@@ -603,7 +651,21 @@ class Customer {
       total_paid_real: 0,
       valid: 0,
       device: JSON.stringify({ online: true, type: 'mobile' }),
-    })) as { order?: { id?: unknown; total_paid?: unknown } };
+    };
+    type OrderAnswer = { order?: { id?: unknown; total_paid?: unknown }; success?: unknown; id_order?: unknown };
+    const send = () => this.client.write('POST', 'orders', record) as Promise<OrderAnswer>;
+    // Now and then the same order goes twice at once, from the other device or a repeated
+    // request: one order, and the other answer names it.
+    const twice = this.chance(0.1);
+    const answers = twice ? await Promise.all([send(), send()]) : [await send()];
+    const made = answers.filter((a) => a?.order);
+    const answer = made[0] ?? {};
+    if (twice) {
+      const other = answers.find((a) => a !== answer);
+      if (made.length !== 1 || other?.success !== false || Number(other?.id_order) !== Number(answer.order?.id)) {
+        this.stats.disagree(`customer ${this.index}: the order of cart ${cart.id} sent twice at once was answered ${JSON.stringify(answers).slice(0, 200)}`);
+      }
+    }
     const idOrder = Number(answer?.order?.id);
     if (!idOrder) {
       this.stats.error('POST orders', 'the answer holds no order');
@@ -894,18 +956,16 @@ export async function run(): Promise<Figure[]> {
     const quarter = (SECONDS * 1000) / 4;
     const inWindow = (from: number, to: number) =>
       stats.timeline.filter(([at]) => at >= from && at < to).map(([, ms]) => ms).sort((a, b) => a - b);
-    for (const [label, from, to] of [
-      ['first', begun, begun + quarter],
-      ['last', until - quarter, until],
-    ] as const) {
-      const window = inWindow(from, to);
-      figures.push({
-        name: `load_latency_p95_${label}_quarter`,
-        value: ms1(percentile(window, 95)),
-        unit: 'ms',
-        note: `p50 ${ms1(percentile(window, 50))} ms, ${(window.length / (quarter / 1000)).toFixed(0)} requests/s`,
-      });
-    }
+    const [first, last] = [inWindow(begun, begun + quarter), inWindow(until - quarter, until)];
+    const describeWindow = (window: number[]) =>
+      `p95 ${ms1(percentile(window, 95))} ms, p50 ${ms1(percentile(window, 50))} ms, ${(window.length / (quarter / 1000)).toFixed(0)} requests/s`;
+    figures.push({
+      name: 'load_slowdown_last_quarter',
+      value: percentile(last, 95) / percentile(first, 95),
+      unit: 'x',
+      target: { op: '<=', value: SLOWDOWN_TARGET },
+      note: `p95 of the last quarter against the first; first ${describeWindow(first)}; last ${describeWindow(last)}`,
+    });
     const kinds = [...stats.samples].sort((a, b) => b[1].length - a[1].length);
     for (const [kind, samples] of kinds) {
       const sorted = [...samples].sort((a, b) => a - b);

@@ -10,7 +10,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { buildSettings } from '../settings/profile';
 import { staticCompression } from './compression';
 import { runAction } from './custom';
-import { hasSchema, openDb, type Db } from './db';
+import { ensureIndexes, hasSchema, openDb, type Db } from './db';
 import { CODES, WsError } from './errors';
 import { rssFeed } from './feed';
 import { isPicturePath, pictureFor } from './images';
@@ -520,6 +520,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     );
   const db = openDb(options.dbFile ?? ':memory:');
   if (!hasSchema(db)) seedDatabase(db);
+  else ensureIndexes(db);
   const host = options.host ?? '127.0.0.1';
   const switches: ShopSwitches = {
     maintenance: options.maintenance ?? false,
