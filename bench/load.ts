@@ -37,7 +37,7 @@ const MAX_LINES = 6;
  * 100 ms each the answers are in within half a second of the tap, at this load.
  */
 const P95_TARGET_MS = 100;
-/** The last quarter of the run against the first: the shop must not slow as its tables grow. */
+/** The last quarter of the run against the second: the shop must not slow as its tables grow. */
 const SLOWDOWN_TARGET = 1.5;
 
 const BASE_DATA: Array<[string, Params]> = [
@@ -229,7 +229,6 @@ class Customer {
   /** The cart the customer's screens currently show, when there is one. */
   private current: CartBelief | undefined;
   readonly carts: CartBelief[] = [];
-  readonly guestKeys: string[] = [];
   private readonly email: string;
   private readonly passwd = 'carico-di-prova';
 
@@ -263,7 +262,6 @@ class Customer {
   }
 
   async run(): Promise<void> {
-    this.guestKeys.push(this.key);
     try {
       await this.startUp();
       if (this.hasAccount) await this.signUp();
@@ -360,7 +358,6 @@ class Customer {
     const newDevice = this.hasAccount && this.chance(0.15);
     if (newDevice) {
       this.key = randomBytes(8).toString('hex');
-      this.guestKeys.push(this.key);
       this.idCustomer = 0;
       // The new device shows no cart until the guest adds something there.
       this.current = undefined;
@@ -369,7 +366,6 @@ class Customer {
     if (!this.hasAccount && this.chance(0.15)) {
       // Another visitor, or the same one after clearing the app: a device of its own.
       this.key = randomBytes(8).toString('hex');
-      this.guestKeys.push(this.key);
       this.current = undefined;
       await this.startUp();
     }
@@ -696,6 +692,7 @@ interface Audit {
   duplicatedLines: number;
   wrongTotals: number;
   stockMismatches: number;
+  wrongOwners: number;
   unsureCarts: number;
   notes: string[];
 }
@@ -728,6 +725,7 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
     duplicatedLines: 0,
     wrongTotals: 0,
     stockMismatches: 0,
+    wrongOwners: 0,
     unsureCarts: 0,
     notes: [],
   };
@@ -777,6 +775,7 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
         }
         const owner = cartRecord.get(cart.id) as { id_customer: string } | undefined;
         if (owner && Number(owner.id_customer) !== cart.owner && cart.lines.size > 0) {
+          result.wrongOwners += 1;
           result.notes.push(`${where}: belongs to customer ${owner.id_customer}, expected ${cart.owner}`);
         }
         const rows: Lines = new Map();
@@ -939,6 +938,7 @@ export async function run(): Promise<Figure[]> {
       { name: 'load_duplicated_orders', value: found.duplicatedOrders, unit: '', target: { op: '==', value: 0 } },
       { name: 'load_lost_lines', value: found.lostLines, unit: '', target: { op: '==', value: 0 }, note: 'cart and order lines missing or short' },
       { name: 'load_duplicated_lines', value: found.duplicatedLines, unit: '', target: { op: '==', value: 0 }, note: 'lines nobody put there, or too many units' },
+      { name: 'load_carts_of_another_owner', value: found.wrongOwners, unit: '', target: { op: '==', value: 0 }, note: 'open carts with lines that belong to someone else' },
       { name: 'load_wrong_order_totals', value: found.wrongTotals, unit: '', target: { op: '==', value: 0 }, note: 'order total against the total the checkout showed' },
       {
         name: 'load_stock_mismatches',
@@ -952,11 +952,12 @@ export async function run(): Promise<Figure[]> {
       { name: 'load_latency_p99', value: ms1(percentile(all, 99)), unit: 'ms' },
       { name: 'load_latency_max', value: ms1(all[all.length - 1] ?? NaN), unit: 'ms' },
     ];
-    // The first and the last quarter of the run: the shop's tables grow all along.
+    // The second and the last quarter of the run (the first holds the arrivals and sign-ups):
+    // the shop's tables grow all along.
     const quarter = (SECONDS * 1000) / 4;
     const inWindow = (from: number, to: number) =>
       stats.timeline.filter(([at]) => at >= from && at < to).map(([, ms]) => ms).sort((a, b) => a - b);
-    const [first, last] = [inWindow(begun, begun + quarter), inWindow(until - quarter, until)];
+    const [first, last] = [inWindow(begun + quarter, begun + 2 * quarter), inWindow(until - quarter, until)];
     const describeWindow = (window: number[]) =>
       `p95 ${ms1(percentile(window, 95))} ms, p50 ${ms1(percentile(window, 50))} ms, ${(window.length / (quarter / 1000)).toFixed(0)} requests/s`;
     figures.push({
@@ -964,7 +965,7 @@ export async function run(): Promise<Figure[]> {
       value: percentile(last, 95) / percentile(first, 95),
       unit: 'x',
       target: { op: '<=', value: SLOWDOWN_TARGET },
-      note: `p95 of the last quarter against the first; first ${describeWindow(first)}; last ${describeWindow(last)}`,
+      note: `p95 of the last quarter against the second; second ${describeWindow(first)}; last ${describeWindow(last)}`,
     });
     const kinds = [...stats.samples].sort((a, b) => b[1].length - a[1].length);
     for (const [kind, samples] of kinds) {
