@@ -945,7 +945,7 @@ export async function run(): Promise<Figure[]> {
         value: found.stockMismatches,
         unit: '',
         target: { op: '==', value: 0 },
-        note: (found.unsureCarts ? 'not checked: some carts are unsure; ' : 'stock taken against the units ordered; ') + auditNote,
+        note: [found.unsureCarts ? 'not checked: some carts are unsure' : 'stock taken against the units ordered', auditNote].filter(Boolean).join('; '),
       },
       { name: 'load_latency_p50', value: ms1(percentile(all, 50)), unit: 'ms' },
       { name: 'load_latency_p95', value: ms1(percentile(all, 95)), unit: 'ms', target: { op: '<=', value: P95_TARGET_MS }, note: 'every request; a screen waits for two to five in a row' },
