@@ -560,8 +560,10 @@ class Customer {
       this.compare(cart, s, 'cart screen');
     };
     shown(summary);
+    // A customer with a voucher types it in; a guest has no voucher field.
+    const code = this.idCustomer > 0 && this.chance(0.3) ? this.pick([SEED.vouchers.percent, SEED.vouchers.amount, SEED.vouchers.freeShipping]) : '';
     await this.client.custom('cart_rules', {
-      code: '',
+      code,
       id_customer: this.idCustomer > 0 ? this.idCustomer : null,
       id_cart: this.idCustomer > 0 && this.current ? this.current.id : null,
       id_lang: 1,
@@ -686,6 +688,7 @@ class Customer {
 
 interface Audit {
   orders: number;
+  withVoucher: number;
   lostOrders: number;
   duplicatedOrders: number;
   lostLines: number;
@@ -719,6 +722,7 @@ function compareLines(expected: Lines, found: Lines, audit: Audit, where: string
 function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCart: number, stockBefore: Map<string, number>): Audit {
   const result: Audit = {
     orders: 0,
+    withVoucher: 0,
     lostOrders: 0,
     duplicatedOrders: 0,
     lostLines: 0,
@@ -730,8 +734,12 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
     notes: [],
   };
   const rowsOfCart = db.prepare('SELECT id_product, id_product_attribute, quantity FROM cart_row WHERE id_cart = ?');
-  const ordersOfCart = db.prepare('SELECT id, total_paid, id_customer FROM orders WHERE id_cart = ? ORDER BY id');
-  const rowsOfOrder = db.prepare('SELECT product_id, product_attribute_id, product_quantity FROM order_row WHERE id_order = ?');
+  const ordersOfCart = db.prepare(
+    'SELECT id, total_paid, total_shipping_tax_incl, total_discounts_tax_incl, id_customer FROM orders WHERE id_cart = ? ORDER BY id',
+  );
+  const rowsOfOrder = db.prepare(
+    'SELECT product_id, product_attribute_id, product_quantity, unit_price_tax_incl FROM order_row WHERE id_order = ?',
+  );
   const cartRecord = db.prepare('SELECT id_customer FROM carts WHERE id = ?');
   const known = new Set<number>();
   const ordered = new Map<string, number>();
@@ -743,7 +751,13 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
         result.unsureCarts += 1;
         continue;
       }
-      const orders = ordersOfCart.all(String(cart.id)) as Array<{ id: number; total_paid: string; id_customer: string }>;
+      const orders = ordersOfCart.all(String(cart.id)) as Array<{
+        id: number;
+        total_paid: string;
+        total_shipping_tax_incl: string;
+        total_discounts_tax_incl: string;
+        id_customer: string;
+      }>;
       const where = `customer ${customer.index}, cart ${cart.id}`;
       if (cart.order) {
         result.orders += 1;
@@ -763,8 +777,21 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
           result.notes.push(`${where}: order ${order.id} totals ${order.total_paid}, the customer was shown ${cart.order.total}`);
         }
         const rows: Lines = new Map();
-        for (const r of rowsOfOrder.all(order.id) as Array<{ product_id: number; product_attribute_id: number; product_quantity: number }>) {
+        let sum = 0;
+        for (const r of rowsOfOrder.all(order.id) as Array<{
+          product_id: number;
+          product_attribute_id: number;
+          product_quantity: number;
+          unit_price_tax_incl: string;
+        }>) {
           rows.set(lineKey(r.product_id, r.product_attribute_id), (rows.get(lineKey(r.product_id, r.product_attribute_id)) ?? 0) + r.product_quantity);
+          sum += Number(r.unit_price_tax_incl) * r.product_quantity;
+        }
+        // The order's total is also what its own lines, shipping and discounts add up to.
+        const ownTotal = sum + Number(order.total_shipping_tax_incl) - Number(order.total_discounts_tax_incl);
+        if (Math.abs(ownTotal - Number(order.total_paid)) > 0.011) {
+          result.wrongTotals += 1;
+          result.notes.push(`${where}: order ${order.id} totals ${order.total_paid}, its lines, shipping and discounts ${ownTotal.toFixed(2)}`);
         }
         compareLines(cart.lines, rows, result, `${where}, order ${order.id}`);
         for (const [key, q] of cart.lines) ordered.set(key, (ordered.get(key) ?? 0) + q);
@@ -786,6 +813,10 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
       }
     }
   }
+
+  result.withVoucher = (
+    db.prepare('SELECT COUNT(DISTINCT id_order) AS n FROM order_cart_rule WHERE id_order >= ?').get(firstNewOrder) as { n: number }
+  ).n;
 
   // Orders and carts of the run that no customer knows of.
   const newOrders = db.prepare('SELECT id, id_cart FROM orders WHERE id >= ?').all(firstNewOrder) as Array<{ id: number; id_cart: string }>;
@@ -933,13 +964,18 @@ export async function run(): Promise<Figure[]> {
         target: { op: '==', value: 0 },
         note: stats.disagreements.slice(0, 2).join('; ') || 'every cart and order answer as the customer expected',
       },
-      { name: 'load_orders', value: found.orders, unit: 'orders', note: `${customers.reduce((n, c) => n + c.carts.length, 0)} carts; ${found.unsureCarts} left out after an error` },
+      {
+        name: 'load_orders',
+        value: found.orders,
+        unit: 'orders',
+        note: `${found.withVoucher} with a voucher; ${customers.reduce((n, c) => n + c.carts.length, 0)} carts; ${found.unsureCarts} left out after an error`,
+      },
       { name: 'load_lost_orders', value: found.lostOrders, unit: '', target: { op: '==', value: 0 } },
       { name: 'load_duplicated_orders', value: found.duplicatedOrders, unit: '', target: { op: '==', value: 0 } },
       { name: 'load_lost_lines', value: found.lostLines, unit: '', target: { op: '==', value: 0 }, note: 'cart and order lines missing or short' },
       { name: 'load_duplicated_lines', value: found.duplicatedLines, unit: '', target: { op: '==', value: 0 }, note: 'lines nobody put there, or too many units' },
       { name: 'load_carts_of_another_owner', value: found.wrongOwners, unit: '', target: { op: '==', value: 0 }, note: 'open carts with lines that belong to someone else' },
-      { name: 'load_wrong_order_totals', value: found.wrongTotals, unit: '', target: { op: '==', value: 0 }, note: 'order total against the total the checkout showed' },
+      { name: 'load_wrong_order_totals', value: found.wrongTotals, unit: '', target: { op: '==', value: 0 }, note: 'order total against the total the checkout showed, and against its own lines' },
       {
         name: 'load_stock_mismatches',
         value: found.stockMismatches,
