@@ -875,7 +875,8 @@ const ms1 = (n: number) => Math.round(n * 10) / 10;
 /** Starts the shop's own process on the database file; resolves with its address and key. */
 function startShopProcess(file: string): Promise<{ child: ChildProcess; shop: Shop }> {
   const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'shop-process.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    // The TypeScript loader this run itself uses, found from here whatever the working folder.
+    execArgv: ['--import', import.meta.resolve('tsx')],
     env: { ...process.env, SHOP_DB_FILE: file },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
