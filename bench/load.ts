@@ -238,7 +238,7 @@ class Customer {
     private readonly client: Client,
     private readonly stats: Stats,
     private readonly catalogue: Catalogue,
-    private readonly until: number,
+    private readonly end: { at: number },
     seed: number,
   ) {
     this.rnd = random(seed * 7919 + index);
@@ -254,7 +254,7 @@ class Customer {
   }
 
   private get late(): boolean {
-    return Date.now() >= this.until;
+    return Date.now() >= this.end.at;
   }
 
   private think(): Promise<void> {
@@ -933,15 +933,24 @@ export async function run(): Promise<Figure[]> {
     const client = new Client(shop, stats);
     const begun = Date.now();
     const until = begun + SECONDS * 1000;
+    const end = { at: until };
     const customers = Array.from(
       { length: CUSTOMERS },
-      (_, i) => new Customer(i, i < Math.round(CUSTOMERS * WITH_ACCOUNT), client, stats, catalogue, until, seed),
+      (_, i) => new Customer(i, i < Math.round(CUSTOMERS * WITH_ACCOUNT), client, stats, catalogue, end, seed),
     );
-    // The customers arrive over the first second, not in one instant.
-    await Promise.all(customers.map(async (customer, i) => {
+    // The customers arrive over the first second, not in one instant. A fault of this run's own
+    // ends every customer's visit, so that nothing goes on after the shop has been stopped.
+    const visits = customers.map(async (customer, i) => {
       await sleep((i * 1000) / CUSTOMERS);
       await customer.run();
-    }));
+    });
+    try {
+      await Promise.all(visits);
+    } catch (error) {
+      end.at = 0;
+      await Promise.allSettled(visits);
+      throw error;
+    }
     const elapsed = (Date.now() - begun) / 1000;
     await stopShopProcess(child);
     db = openDb(file);
