@@ -114,7 +114,8 @@ export function currentCart(db: Db, idCustomer: number, key: string | undefined)
 function deviceGuestCart(db: Db, key: string): CartRecord | undefined {
   return db
     .prepare(
-      `SELECT c.* FROM carts c JOIN cart_key k ON k.id_cart = c.id
+      // From the device's keys to their carts (CROSS JOIN keeps that order): every guest has a cart.
+      `SELECT c.* FROM cart_key k CROSS JOIN carts c ON c.id = k.id_cart
        WHERE c.id_customer = '0' AND k.secure_key = ? AND ${OPEN_CART} ORDER BY c.id DESC LIMIT 1`,
     )
     .get(key) as CartRecord | undefined;

@@ -25,7 +25,7 @@ import {
   type CartRecord,
   type PaymentModule,
 } from './cart';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from './passwords';
 import { GUEST_CONTEXT, findReduction, money, money6, round2, unitPrice } from './pricing';
 import type { LanguageId } from './resources';
 import { parseLanguage, recordById, type Query } from './ws';
@@ -40,7 +40,7 @@ export interface ActionContext {
   minVersion: number;
 }
 
-type Action = (ctx: ActionContext) => unknown;
+type Action = (ctx: ActionContext) => unknown | Promise<unknown>;
 
 /** The carrier reference that means pick-up at a post office. */
 export const PICKUP_REFERENCE = '5';
@@ -658,7 +658,7 @@ const orderDetail: Action = ({ db, query, lang }) => {
 // Spent on unknown e-mail addresses too, so that the answer time does not tell which exist.
 const DUMMY_HASH = hashPassword('not-a-password');
 
-const login: Action = ({ db, query }) => {
+const login: Action = async ({ db, query }) => {
   const email = textParam(query, 'email');
   const passwd = query.passwd ?? '';
   if (!email) throw required('email');
@@ -667,17 +667,21 @@ const login: Action = ({ db, query }) => {
   const row = db
     .prepare("SELECT * FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0' AND is_guest = '0'")
     .get(email) as Row | undefined;
-  const ok = verifyPassword(passwd, row ? String(row.passwd) : DUMMY_HASH);
+  const ok = await verifyPasswordAsync(passwd, row ? String(row.passwd) : DUMMY_HASH);
   if (!row || !ok || row.active !== '1') return { active: false };
+  // Read again: the account may have changed while the password was checked.
+  const current = db.prepare("SELECT passwd, active FROM customers WHERE id = ? AND deleted = '0'").get(row.id) as
+    { passwd: string; active: string } | undefined;
+  if (!current || current.passwd !== row.passwd || current.active !== '1') return { active: false };
   return recordById(db, 'customers', Number(row.id), null);
 };
 
-const loginFb: Action = ({ db, query }) => {
+const loginFb: Action = async ({ db, query }) => {
   const fbId = textParam(query, 'fbId', 32);
   if (!fbId) throw required('fbId');
   if (!/^\d{1,32}$/.test(fbId)) throw badParameter('fbId');
-  const linked = db.prepare("SELECT id FROM customers WHERE fb_id = ? AND deleted = '0'").get(fbId) as
-    { id: number } | undefined;
+  const linkedAccount = db.prepare("SELECT id FROM customers WHERE fb_id = ? AND deleted = '0'");
+  const linked = linkedAccount.get(fbId) as { id: number } | undefined;
   if (linked) return { id_customer: linked.id };
   const email = textParam(query, 'email');
   const firstname = textParam(query, 'firstname');
@@ -696,22 +700,25 @@ const loginFb: Action = ({ db, query }) => {
     throw new WsError(400, CODES.validation, 'Validation error: "Property Customer->passwd is not valid"');
   // Nothing proves that the Facebook profile owns this address: an account made with a password is
   // never taken over by a Facebook login; its owner logs in with the password.
-  if (db.prepare("SELECT 1 FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0'").get(email)) {
-    throw new WsError(
-      409,
-      CODES.duplicateEmail,
-      'An account already uses this e-mail address: log in with its password',
-    );
-  }
+  const emailTaken = db.prepare("SELECT 1 FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0'");
+  const taken = () =>
+    new WsError(409, CODES.duplicateEmail, 'An account already uses this e-mail address: log in with its password');
+  if (emailTaken.get(email)) throw taken();
   const gender = query.id_gender === '1' ? '1' : '2';
   const idLang = query.id_lang === '2' ? '2' : '1';
+  const hash = await hashPasswordAsync(passwd);
   const stamp = now();
   const id = db.transaction(() => {
+    // Other requests ran while the password was hashed: the same profile's second tap may have
+    // made the account already, or someone else may have taken the address.
+    const made = linkedAccount.get(fbId) as { id: number } | undefined;
+    if (made) return made.id;
+    if (emailTaken.get(email)) throw taken();
     const id = insertCustomer(db, {
       firstname,
       lastname,
       email,
-      passwd: hashPassword(passwd),
+      passwd: hash,
       id_gender: gender,
       id_lang: idLang,
       fb_id: fbId,
@@ -809,7 +816,7 @@ export const ACTIONS: Record<string, Action> = {
   stores,
 };
 
-export function runAction(ctx: Omit<ActionContext, 'lang'>): unknown {
+export function runAction(ctx: Omit<ActionContext, 'lang'>): unknown | Promise<unknown> {
   const name = ctx.query.action;
   if (name === undefined || name === '') throw required('action');
   const action = Object.prototype.hasOwnProperty.call(ACTIONS, name) ? ACTIONS[name] : undefined;

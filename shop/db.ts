@@ -108,6 +108,21 @@ export function hasSchema(db: Db): boolean {
   return version?.value === SCHEMA_VERSION;
 }
 
+/**
+ * Lookups that run on nearly every cart request: a cart's order, a customer's carts, a device's
+ * carts by its key. Without them each lookup reads the whole table, and the shop slows down as
+ * its carts and orders pile up. Made when missing, so that a data file from before gets them.
+ */
+const LOOKUP_INDEXES = `
+CREATE INDEX IF NOT EXISTS orders_cart ON orders (id_cart);
+CREATE INDEX IF NOT EXISTS carts_customer ON carts (id_customer);
+CREATE INDEX IF NOT EXISTS cart_key_key ON cart_key (secure_key);
+`;
+
+export function ensureIndexes(db: Db): void {
+  db.exec(LOOKUP_INDEXES);
+}
+
 /** Drops every table and creates the empty schema. */
 export function createSchema(db: Db): void {
   const tables = db
@@ -119,6 +134,7 @@ export function createSchema(db: Db): void {
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
     db.exec(resourceTables());
     db.exec(EXTRA_TABLES);
+    ensureIndexes(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
   })();
 }

@@ -10,7 +10,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { buildSettings } from '../settings/profile';
 import { staticCompression } from './compression';
 import { runAction } from './custom';
-import { hasSchema, openDb, type Db } from './db';
+import { ensureIndexes, hasSchema, openDb, type Db } from './db';
 import { CODES, WsError } from './errors';
 import { rssFeed } from './feed';
 import { isPicturePath, pictureFor } from './images';
@@ -312,7 +312,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   app.get('/api/custom', async (req, reply) => {
     const query = req.query as Query;
     checkKey(ctx, query);
-    const result = runAction({
+    const result = await runAction({
       db,
       query,
       maintenance: ctx.switches.maintenance,
@@ -335,7 +335,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     return json(reply, 200, getResource(db, resourceDef(params.resource), params.id, query));
   });
 
-  const writers: Record<string, { POST?: typeof postCustomer; PUT?: typeof putCustomer }> = {
+  type Writer = (db: Db, node: ReturnType<typeof parseBody>) => Record<string, unknown> | Promise<Record<string, unknown>>;
+  const writers: Record<string, { POST?: Writer; PUT?: Writer }> = {
     customers: { POST: postCustomer, PUT: putCustomer },
     addresses: { POST: postAddress, PUT: putAddress },
     carts: { PUT: putCart },
@@ -364,7 +365,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     }
     const writer = writers[def.name]?.[method];
     if (!writer) throw new WsError(405, CODES.badMethod, `Method ${method} is not allowed on ${def.name}`);
-    return json(reply, method === 'POST' ? 201 : 200, writer(db, node));
+    return json(reply, method === 'POST' ? 201 : 200, await writer(db, node));
   };
   app.post('/api/:resource', write('POST'));
   app.put('/api/:resource', write('PUT'));
@@ -519,6 +520,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     );
   const db = openDb(options.dbFile ?? ':memory:');
   if (!hasSchema(db)) seedDatabase(db);
+  else ensureIndexes(db);
   const host = options.host ?? '127.0.0.1';
   const switches: ShopSwitches = {
     maintenance: options.maintenance ?? false,

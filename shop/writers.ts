@@ -6,7 +6,7 @@ import { insertRow, now, updateRow } from './db';
 import { CODES, WsError, notFound, required, validation } from './errors';
 import { loadCart, orderOfCart, setRowQuantity, type CartRecord } from './cart';
 import { createOrder } from './orders';
-import { hashPassword, isPasswordHash } from './passwords';
+import { hashPasswordAsync, isPasswordHash } from './passwords';
 import { child, childText, childrenOf, type XmlNode } from './xml';
 import { recordById } from './ws';
 
@@ -136,14 +136,17 @@ function readCustomer(node: XmlNode, stored: Row | undefined): CustomerInput {
   return { values, password, groups: groupIds(node) };
 }
 
-export function postCustomer(db: Db, node: XmlNode): Record<string, unknown> {
+const duplicateEmail = () => new WsError(400, CODES.duplicateEmail, 'An account already uses this e-mail address');
+
+export async function postCustomer(db: Db, node: XmlNode): Promise<Record<string, unknown>> {
   const input = readCustomer(node, undefined);
   const email = String(input.values.email);
-  if (emailTaken(db, email, 0))
-    throw new WsError(400, CODES.duplicateEmail, 'An account already uses this e-mail address');
-  const passwd = hashPassword(input.password!);
+  if (emailTaken(db, email, 0)) throw duplicateEmail();
+  const passwd = await hashPasswordAsync(input.password!);
   const stamp = now();
   const id = db.transaction(() => {
+    // Other requests ran while the password was hashed: the address may have been taken since.
+    if (emailTaken(db, email, 0)) throw duplicateEmail();
     const id = insertCustomer(db, {
       ...input.values,
       passwd,
@@ -157,20 +160,23 @@ export function postCustomer(db: Db, node: XmlNode): Record<string, unknown> {
   return { customer: recordById(db, 'customers', id, null) };
 }
 
-export function putCustomer(db: Db, node: XmlNode): Record<string, unknown> {
+export async function putCustomer(db: Db, node: XmlNode): Promise<Record<string, unknown>> {
   const id = recordId(node, 'Customer');
-  const stored = db.prepare("SELECT * FROM customers WHERE id = ? AND deleted = '0'").get(id) as
-    Row | undefined;
+  const find = db.prepare("SELECT * FROM customers WHERE id = ? AND deleted = '0'");
+  const stored = find.get(id) as Row | undefined;
   if (!stored) throw notFound(`There is no customer with id ${id}`);
   const input = readCustomer(node, stored);
-  if (input.values.email !== undefined && emailTaken(db, String(input.values.email), id)) {
-    throw new WsError(400, CODES.duplicateEmail, 'An account already uses this e-mail address');
-  }
+  const taken = () => input.values.email !== undefined && emailTaken(db, String(input.values.email), id);
+  if (taken()) throw duplicateEmail();
+  const passwd = input.password !== undefined ? await hashPasswordAsync(input.password) : undefined;
   const stamp = now();
   db.transaction(() => {
+    // Checked again: other requests ran while the password was hashed.
+    if (!find.get(id)) throw notFound(`There is no customer with id ${id}`);
+    if (taken()) throw duplicateEmail();
     const values: Row = { ...input.values, date_upd: stamp };
-    if (input.password !== undefined) {
-      values.passwd = hashPassword(input.password);
+    if (passwd !== undefined) {
+      values.passwd = passwd;
       values.last_passwd_gen = stamp;
     }
     updateRow(db, 'customers', id, values);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbChecksum } from '../../shop/db';
+import { dbChecksum, openDb, type Db } from '../../shop/db';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { custom, get, newCustomer, openShop, query, raw, send, xml } from './helpers';
@@ -247,6 +247,38 @@ describe('persistence', () => {
       expect(
         (await get(second, 'customers', { display: 'full', 'filter[email]': 'kept@example.test' })).text,
       ).toBe('[]');
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("gives a data file made before the cart lookups' indexes those indexes, and keeps its data", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvessa-shop-'));
+    const dbFile = join(dir, 'shop.sqlite');
+    const indexes = (db: Db) =>
+      (
+        db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('orders_cart', 'carts_customer', 'cart_key_key') ORDER BY name")
+          .all() as { name: string }[]
+      ).map((row) => row.name);
+    try {
+      const first = await openShop({ dbFile });
+      expect(indexes(first.db)).toEqual(['cart_key_key', 'carts_customer', 'orders_cart']);
+      await first.close();
+      const old = openDb(dbFile);
+      old.exec('DROP INDEX orders_cart; DROP INDEX carts_customer; DROP INDEX cart_key_key;');
+      const before = dbChecksum(old);
+      old.close();
+
+      const second = await openShop({ dbFile });
+      expect(indexes(second.db)).toEqual(['cart_key_key', 'carts_customer', 'orders_cart']);
+      expect(dbChecksum(second.db)).toBe(before);
+      // A guest cart is still found by its device's key, and a customer's by his id.
+      const guest = await custom(second, 'cart_quantity', { id_customer: 0, secure_key: SEED.guestCart.secureKey });
+      expect(guest.body.id).toBe(SEED.guestCart.id);
+      const own = await custom(second, 'cart_quantity', { id_customer: SEED.demo.id, secure_key: 'altrodispositivo' });
+      expect(own.body.id).toBe(SEED.demo.cartId);
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
