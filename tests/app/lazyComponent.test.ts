@@ -2,14 +2,14 @@
 // A piece whose code comes after the first render: a fetch lost to a missing network is tried
 // again when the network is back, so the piece is not left out for the rest of the run.
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
+import { h, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { lazyComponent } from '../../src/app/lazyComponent';
 
-const Loaded = defineComponent({ render: () => h('p', 'loaded') });
+const Loaded: Component = () => h('p', 'loaded');
 
 /** The piece inside a page of its own, as the app places it. */
-const inPage = (piece: Component) => mount(defineComponent({ render: () => h('div', [h(piece)]) }));
+const inPage = (piece: Component) => mount(() => h('div', [h(piece)]));
 
 describe('lazyComponent', () => {
   it('draws nothing while its code cannot be fetched, and draws once a retry gets it', async () => {
