@@ -193,9 +193,10 @@ describeBrowser('faults mid-flow', () => {
 
   describe.each(LAYOUTS)('%s', (layout) => {
     it.each([
-      ['the language list', /\/api\/languages/],
-      ['the base data', /\/api\/categories/],
-    ])('start-up: the network goes while %s is on its way, and comes back', async (_name, request) => {
+      ['the language list', /\/api\/languages/, false],
+      ['the base data', /\/api\/categories/, true],
+    ] as const)('start-up: the network goes while %s is on its way, and comes back', async (name, request, noticeAtOnce) => {
+      const label = name.replace(/ /g, '-');
       const storage = await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password);
       shop.switches.latencyMs = 600;
       let resolveSent: () => void = () => {};
@@ -211,8 +212,15 @@ describeBrowser('faults mid-flow', () => {
       opened.push(app);
       await sent;
       await setOffline(app, true);
-      await expectOfflineNotice(app, `midflow-${layout}-startup-offline-${_name.replace(/ /g, '-')}`);
-      // What was on its way fails; the app waits under its notice.
+      if (noticeAtOnce) {
+        await expectOfflineNotice(app, `midflow-${layout}-startup-offline-${label}`);
+      } else {
+        // The page's own code may still be on its way: the notice cannot be drawn before it is
+        // in. The start-up still ends, without an overlay left behind.
+        await expect.poll(() => overlayShown(app.page), { timeout: 15000 }).toBe(false);
+        await shot(app.page, `midflow-${layout}-startup-offline-${label}`);
+      }
+      // What was on its way fails or lands; the app waits.
       await app.page.waitForTimeout(1000);
       shop.switches.latencyMs = 0;
 
@@ -222,7 +230,16 @@ describeBrowser('faults mid-flow', () => {
       expect(await home.tiles().count()).toBe(SEED.topCategoryIds.length);
       expect(await storedSession(app.page)).toBe(storage.session);
       await app.page.waitForTimeout(600);
-      await shot(app.page, `midflow-${layout}-startup-back-${_name.replace(/ /g, '-')}`);
+      await shot(app.page, `midflow-${layout}-startup-back-${label}`);
+
+      // A later cut shows the notice, whatever the first one found, and the app comes back again.
+      await app.page.waitForLoadState('networkidle');
+      await setOffline(app, true);
+      await expectOfflineNotice(app, `midflow-${layout}-startup-offline-again-${label}`);
+      await expectOnline(app);
+      await home.tile(ROAD.top).waitFor();
+      expect(await storedSession(app.page)).toBe(storage.session);
+
       expect(policyViolations(app)).toEqual([]);
       // Ionic's app element fetches its touch effects (swipe back, ripple, focus ring) itself and
       // lets a failed fetch go uncaught; the app's own code reports nothing.
