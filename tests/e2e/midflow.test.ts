@@ -405,6 +405,9 @@ describeBrowser('faults mid-flow: the shop server restarts during the checkout',
     dir = mkdtempSync(join(tmpdir(), 'corvessa-restart-'));
     browser = await launchBrowser();
   }, 60000);
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((app) => app.context.close().catch(() => undefined)));
+  });
   afterAll(async () => {
     await browser?.close();
     await running?.close();
@@ -453,7 +456,6 @@ describeBrowser('faults mid-flow: the shop server restarts during the checkout',
       expect(newOrders(running.db)).toEqual([expect.objectContaining({ id, module, lines: before })]);
       expect(await storedSession(app.page)).toBe(storage.session);
       expectCleanConsole(app);
-      await app.context.close();
     });
   });
 });
