@@ -400,7 +400,10 @@ export function buildApp(ctx: AppContext): FastifyInstance {
 
   // ---- payment and shop pages ----
 
-  registerPages(app, { db: () => db, secret: randomBytes(32), origin });
+  // The payment pages' signing key lives in the database, so that a page opened before a
+  // restart of the shop can still be paid after it.
+  const secret = pageSecret(db);
+  registerPages(app, { db: () => db, secret, origin });
 
   // ---- pictures ----
 
@@ -436,7 +439,10 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     app.get(url, servePicture);
   }
   app.addHook('onClose', async () => pictures.clear());
-  ctxResetHooks.set(ctx, () => pictures.clear());
+  ctxResetHooks.set(ctx, () => {
+    pictures.clear();
+    keepPageSecret(db, secret);
+  });
 
   // ---- switches for development and tests (loopback only) ----
 
@@ -511,6 +517,19 @@ export function buildApp(ctx: AppContext): FastifyInstance {
 }
 
 const ctxResetHooks = new WeakMap<AppContext, () => void>();
+
+/** The key the payment pages sign with: the database's own, made on its first start. */
+export function pageSecret(db: Db): Buffer {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'page_secret'").get() as { value: string } | undefined;
+  if (row && /^[0-9a-f]{64}$/.test(row.value)) return Buffer.from(row.value, 'hex');
+  const secret = randomBytes(32);
+  keepPageSecret(db, secret);
+  return secret;
+}
+
+function keepPageSecret(db: Db, secret: Buffer): void {
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('page_secret', ?)").run(secret.toString('hex'));
+}
 
 export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {
   const apiKey = options.apiKey ?? buildSettings('DEVELOPMENT').apiKey;

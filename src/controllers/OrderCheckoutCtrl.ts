@@ -649,8 +649,7 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
     try {
       list = await orders.getByIdCart(idCart);
     } catch (error) {
-      helper.log('paid order not found', error);
-      helper.loaderHide();
+      this.paidNotFinished('paid order not found', error);
       return;
     }
     if (!Array.isArray(list) || list.length === 0) {
@@ -671,12 +670,22 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
     try {
       answer = await orders.mod(order);
     } catch (error) {
-      helper.log('paid order not completed', error);
-      helper.loaderHide();
+      this.paidNotFinished('paid order not completed', error);
       return;
     }
     this.nextCart();
     this.closeAnalyzeOrder(answer);
+  }
+
+  /**
+   * The payment page reported the payment, so the shop holds the order, but the app could not
+   * finish it (no answer, a refusal). The customer must not be left believing nothing happened
+   * and pay again: he is told, and the cart, now the order's, leaves the app's state.
+   */
+  private paidNotFinished(what: string, error: unknown): void {
+    this.ctx.helper.log(what, error);
+    this.nextCart();
+    void this.ctx.helper.genericError('order_NOT_COMPLETED');
   }
 
   /** The end of an order: analytics on a device, the order detail as a new root, the toast. */

@@ -115,6 +115,10 @@ export const Errors: Readonly<Record<string, ErrorText>> = Object.freeze({
     en: "The cart can't load or an order just created with this cart",
     it: 'Il carrello non può essere caricato o un ordine è già stato creato con questo carrello',
   },
+  order_NOT_COMPLETED: {
+    en: 'Your payment went through and the shop has your order, but the app could not finish it. You will find it in your order history.',
+    it: "Il pagamento è andato a buon fine e il negozio ha ricevuto il tuo ordine, ma l'app non ha potuto completarlo. Lo trovi nello storico dei tuoi ordini.",
+  },
   order_PCA_ORDER: {
     en: 'Select the shipping, the payment method and the delivery address to proceed with your order confirm',
     it: "Seleziona la spedizione, il tipo di pagamento e l'indirizzo di spedizione per procedere con la conferma del tuo ordine",

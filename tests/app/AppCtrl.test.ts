@@ -119,7 +119,7 @@ describe('start-up', () => {
   it('runs the completion step once, at the first failure, while the others go on storing', async () => {
     server.fallback = shopLike({ carriers: { status: 500, body: { errors: [{ code: 1, message: 'x' }] } }, taxes: { delayMs: 150, body: { taxes: [{ id: 1, rate: '10.000' }] } } });
     const made = makeShell();
-    made.ctx.store.setObject('taxes', [{ rate: '22.000' }]);
+    made.ctx.store.setObject('taxes', [{ id: 1, rate: '22.000' }]);
     await made.shell.init();
     made.shell.stopPolling();
     expect(made.reloads).toBe(1);

@@ -636,16 +636,21 @@ describe('PayPal', () => {
     expect(t.ctx.dialogs.loaderShown).toBe(false);
   });
 
-  it('logs a failed completion and hides the overlay', async () => {
+  it('tells the customer of a paid order it could not finish, and empties the cart state', async () => {
     const t = await checkoutContext(shop);
-    const { done, browser } = await openPaypal(t);
+    const { ctrl, done, browser } = await openPaypal(t);
     const success = await onPaypalPage(shop, browser.url, 'pay');
     shop.switches.failures.push({ target: 'resource:orders', status: 500, body: 'down', contentType: 'text/plain', times: 1 });
     browser.load(success);
     await done;
     expect(t.ctx.nav.calls).toEqual([]);
-    expect(t.ctx.dialogs.alerts).toEqual([]);
+    expect(alertTexts(t)).toEqual([errorText(t, 'order_NOT_COMPLETED')]);
+    expect(ctrl.cart).toBeNull();
+    expect(t.ctx.carts.getLastCart()).toBeNull();
+    expect(t.ctx.state.totalProductsQt).toBe(0);
     expect(t.ctx.dialogs.loaderShown).toBe(false);
+    // The shop keeps the one order the payment made.
+    expect(ordersOfCart(shop, CART)).toHaveLength(1);
   });
 
   it('ignores the pages of a browser whose watch has ended', async () => {

@@ -76,6 +76,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** Lets the service worker run (off by default, so every request reaches the page's own handlers). */
   serviceWorkers?: boolean;
+  /** Runs on the new context before the app's page opens (listeners that must see its first request). */
+  prepare?: (context: BrowserContext) => Promise<void> | void;
 }
 
 export interface AppPage {
@@ -109,6 +111,7 @@ export async function openApp(
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, options.storage);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
   const consoleLines: string[] = [];

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
@@ -131,7 +134,9 @@ describe('XPay', () => {
 });
 
 describe('PayPal', () => {
-  async function pressPaypal(action: 'pay' | 'cancel') {
+  /** Opens the PayPal page of the demo cart and presses a button, with `between` done in between. */
+  async function pressPaypal(action: 'pay' | 'cancel', on: () => RunningShop = () => shop, between?: () => Promise<void>) {
+    const shop = on();
     await custom(shop, 'cart_quantity', {
       id_cart: SEED.demo.cartId,
       id_address: 1,
@@ -147,7 +152,8 @@ describe('PayPal', () => {
     expect(page.text).toContain('data-e2e="paypal-cancel"');
     expect(page.text).not.toContain('<script');
     const token = /name="token" value="([0-9a-f]+)"/.exec(page.text)![1];
-    const res = await fetch(`${shop.url}/modules/paypal/express_checkout/validation.php`, {
+    await between?.();
+    const res = await fetch(`${on().url}/modules/paypal/express_checkout/validation.php`, {
       method: 'POST',
       body: new URLSearchParams({ id_cart: String(SEED.demo.cartId), token, action }),
       redirect: 'manual',
@@ -172,6 +178,28 @@ describe('PayPal', () => {
     const confirmation = await fetch(location);
     expect(confirmation.status).toBe(200);
     expect(await confirmation.text()).toContain(order.reference);
+  });
+
+  it('takes the pay of a page opened before the shop restarted on the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvessa-pages-'));
+    const dbFile = join(dir, 'shop.sqlite');
+    let running = await openShop({ dbFile });
+    try {
+      const location = await pressPaypal('pay', () => running, async () => {
+        const port = running.port;
+        await running.close();
+        running = await openShop({ dbFile, port });
+        // The client's kept connection to the old server is gone: a first request finds that out.
+        await fetch(`${running.url}/ordine-veloce`).catch(() => undefined);
+      });
+      expect(location.searchParams.get('paypal_ec_canceled')).toBeNull();
+      const orders = (await get(running, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).body.orders;
+      expect(orders).toHaveLength(1);
+      expect(location.searchParams.get('id_order')).toBe(String(orders[0].id));
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('cancel lands on a page with paypal_ec_canceled=1 and makes no order', async () => {

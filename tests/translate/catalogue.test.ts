@@ -181,12 +181,12 @@ describe('Errors', () => {
     client: KEY_PATTERN,
   };
 
-  test('holds 58 keys of three kinds: 16 validation, 9 parameter, 33 client keys', () => {
-    expect(keys).toHaveLength(58);
+  test('holds 59 keys of three kinds: 16 validation, 9 parameter, 34 client keys', () => {
+    expect(keys).toHaveLength(59);
     const counted = Object.fromEntries(
       Object.entries(kinds).map(([kind, pattern]) => [kind, keys.filter((key) => pattern.test(key)).length]),
     );
-    expect(counted).toEqual({ validation: 16, parameter: 9, client: 33 });
+    expect(counted).toEqual({ validation: 16, parameter: 9, client: 34 });
   });
 
   test.each([
