@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from '../shop/db';
 import { SEED, seedDatabase } from '../shop/seed';
+import { BASE_DATA } from '../src/app/AppCtrl';
 import { encodeQuery, generateXmlData, type Params } from '../src/services/RestService';
 import type { Figure } from './figures';
 
@@ -40,18 +41,6 @@ const P95_TARGET_MS = 100;
 /** The last quarter of the run against the second: the shop must not slow as its tables grow. */
 const SLOWDOWN_TARGET = 1.5;
 
-const BASE_DATA: Array<[string, Params]> = [
-  ['categories', { display: 'full', 'filter[active]': 1, 'filter[is_mobile_visible]': 1 }],
-  ['currencies', { display: 'full' }],
-  ['countries', { display: 'full', 'filter[active]': 1 }],
-  ['carriers', { display: 'full', 'filter[deleted]': 0, 'filter[active]': 1 }],
-  ['states', { display: 'full', 'filter[active]': 1, 'filter[id_country]': 10 }],
-  ['product_options', { display: 'full' }],
-  ['product_option_values', { display: 'full' }],
-  ['taxes', { display: 'full' }],
-  ['tax_rules', { display: 'full' }],
-  ['order_states', { display: 'full' }],
-];
 
 // ---------------------------------------------------------------- what was sent and answered
 

@@ -6,9 +6,8 @@ import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import en from '../../src/translate/en';
 import { Errors } from '../../src/validation/Errors';
-import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop, waitForIdle, type AppPage, type Layout } from './harness';
-import { addToCart, CartPage, DEVICE_KEY, firstCombination, loggedInStorage } from './pages/cart';
-import { CheckoutPage } from './pages/checkout';
+import { describeBrowser, launchBrowser, LAYOUTS, shot, startAppShop, waitForIdle, type AppPage, type Layout } from './harness';
+import { CheckoutPage, openCheckout } from './pages/checkout';
 import { OrderDetailPage } from './pages/orders';
 import { ShellPage } from './pages/shell';
 
@@ -42,25 +41,10 @@ describeBrowser('checkout', () => {
   });
 
   /** A logged-in demo customer puts one more product in his cart, opens the cart and buys. */
-  async function toCheckout(layout: Layout): Promise<{ app: AppPage; checkout: CheckoutPage; cart: CartPage }> {
-    const combination = await firstCombination(shop.url, SEED.products.withCombinations);
-    await addToCart(shop.url, {
-      id_product: SEED.products.withCombinations,
-      id_product_attribute: combination,
-      id_customer: SEED.demo.id,
-      secure_key: DEVICE_KEY,
-    });
-    const storage = await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password);
-    const app = await openApp(browser, shop, layout, { path: '/app/cart', storage });
-    opened.push(app);
-    const cart = new CartPage(app.page, layout);
-    await cart.total().waitFor();
-    await waitForIdle(app.page);
-    await cart.buy();
-    await expect.poll(() => app.page.url()).toContain('#/app/ordercheckout');
-    const checkout = new CheckoutPage(app.page);
-    await checkout.ready();
-    return { app, checkout, cart };
+  async function toCheckout(layout: Layout): ReturnType<typeof openCheckout> {
+    const opening = await openCheckout(browser, shop, layout);
+    opened.push(opening.app);
+    return opening;
   }
 
   async function chooseCourier(checkout: CheckoutPage, module: string): Promise<void> {

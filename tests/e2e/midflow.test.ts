@@ -24,9 +24,9 @@ import {
   type AppPage,
   type Layout,
 } from './harness';
-import { addToCart, CartPage, DEVICE_KEY, firstCombination, loggedInStorage } from './pages/cart';
+import { DEVICE_KEY, loggedInStorage } from './pages/cart';
 import { HomeScreen } from './pages/catalogue';
-import { CheckoutPage } from './pages/checkout';
+import { openCheckout } from './pages/checkout';
 import { ProductDetailPage } from './pages/productdetail';
 import { browseToProduct, landOnOrderDetail, noVideoSite, ROAD } from './pages/road';
 import { ShellPage } from './pages/shell';
@@ -131,28 +131,10 @@ async function noAlert(page: Page): Promise<boolean> {
 }
 
 /** The demo customer, logged in, with one more product in his open cart: on the checkout. */
-async function toCheckout(
-  running: RunningShop,
-  layout: Layout,
-): Promise<{ app: AppPage; checkout: CheckoutPage; storage: Record<string, string> }> {
-  const combination = await firstCombination(running.url, SEED.products.withCombinations);
-  await addToCart(running.url, {
-    id_product: SEED.products.withCombinations,
-    id_product_attribute: combination,
-    id_customer: SEED.demo.id,
-    secure_key: DEVICE_KEY,
-  });
-  const storage = await loggedInStorage(running.url, SEED.demo.email, SEED.demo.password);
-  const app = await openApp(browser, running, layout, { path: '/app/cart', storage });
-  opened.push(app);
-  const cart = new CartPage(app.page, layout);
-  await cart.total().waitFor();
-  await waitForIdle(app.page);
-  await cart.buy();
-  await expect.poll(() => app.page.url()).toContain('#/app/ordercheckout');
-  const checkout = new CheckoutPage(app.page);
-  await checkout.ready();
-  return { app, checkout, storage };
+async function toCheckout(running: RunningShop, layout: Layout): ReturnType<typeof openCheckout> {
+  const opening = await openCheckout(browser, running, layout);
+  opened.push(opening.app);
+  return opening;
 }
 
 async function expectOnline(app: AppPage): Promise<void> {

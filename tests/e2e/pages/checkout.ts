@@ -1,8 +1,12 @@
 // Page object of the checkout screen, and the shop's payment pages it opens in a window of their own.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
-import { visiblePage, waitForIdle } from '../harness';
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { RunningShop } from '../../../shop/server';
+import { SEED } from '../../../shop/seed';
+import { openApp, visiblePage, waitForIdle, type AppPage, type Layout } from '../harness';
+import { addToCart, CartPage, DEVICE_KEY, firstCombination, loggedInStorage } from './cart';
 
 export class CheckoutPage {
   constructor(readonly page: Page) {}
@@ -140,4 +144,32 @@ export class CheckoutPage {
     await alert.waitFor({ state: 'detached' });
     return text;
   }
+}
+
+/**
+ * The demo customer, logged in, puts one more product in his open cart, opens the cart and buys:
+ * the app on the checkout screen. The caller closes `app`.
+ */
+export async function openCheckout(
+  browser: Browser,
+  shop: RunningShop,
+  layout: Layout,
+): Promise<{ app: AppPage; checkout: CheckoutPage; cart: CartPage; storage: Record<string, string> }> {
+  const combination = await firstCombination(shop.url, SEED.products.withCombinations);
+  await addToCart(shop.url, {
+    id_product: SEED.products.withCombinations,
+    id_product_attribute: combination,
+    id_customer: SEED.demo.id,
+    secure_key: DEVICE_KEY,
+  });
+  const storage = await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password);
+  const app = await openApp(browser, shop, layout, { path: '/app/cart', storage });
+  const cart = new CartPage(app.page, layout);
+  await cart.total().waitFor();
+  await waitForIdle(app.page);
+  await cart.buy();
+  await expect.poll(() => app.page.url()).toContain('#/app/ordercheckout');
+  const checkout = new CheckoutPage(app.page);
+  await checkout.ready();
+  return { app, checkout, cart, storage };
 }
