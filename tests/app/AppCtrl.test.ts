@@ -36,7 +36,7 @@ function shopLike(overrides: Record<string, ScriptedAnswer> = {}) {
     if (key === 'action:cms') return { body: { meta_title: 'Closed', content: '<p>Back soon</p>' } };
     if (key === 'languages') return { body: { languages: [{ id: 1, iso_code: 'it' }, { id: 2, iso_code: 'en' }] } };
     if (key === 'categories') return { body: { categories } };
-    if (key === 'taxes') return { body: { taxes: [{ rate: '22.000' }] } };
+    if (key === 'taxes') return { body: { taxes: [{ id: 1, rate: '22.000' }] } };
     if (key === 'carts') return { body: { carts: [{ id: 9, associations: { cart_rows: [{ id_product_attribute: '3', quantity: '2' }] } }] } };
     return { body: { [resource]: [{ id: 1 }] } };
   };
@@ -117,16 +117,16 @@ describe('start-up', () => {
   });
 
   it('runs the completion step once, at the first failure, while the others go on storing', async () => {
-    server.fallback = shopLike({ carriers: { status: 500, body: { errors: [{ code: 1, message: 'x' }] } }, taxes: { delayMs: 150, body: { taxes: [{ rate: '10.000' }] } } });
+    server.fallback = shopLike({ carriers: { status: 500, body: { errors: [{ code: 1, message: 'x' }] } }, taxes: { delayMs: 150, body: { taxes: [{ id: 1, rate: '10.000' }] } } });
     const made = makeShell();
-    made.ctx.store.setObject('taxes', [{ rate: '22.000' }]);
+    made.ctx.store.setObject('taxes', [{ id: 1, rate: '22.000' }]);
     await made.shell.init();
     made.shell.stopPolling();
     expect(made.reloads).toBe(1);
     expect(made.ctx.state.tax).toBeCloseTo(0.22);
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(made.reloads).toBe(1);
-    expect(made.ctx.store.getObject('taxes')).toEqual([{ rate: '10.000' }]);
+    expect(made.ctx.store.getObject('taxes')).toEqual([{ id: 1, rate: '10.000' }]);
   });
 
   it('keeps English when the language list fails and none is stored', async () => {
