@@ -88,6 +88,15 @@ export class News {
     private readonly http: HttpPort,
   ) {}
 
+  /**
+   * Fetches the feed reader ahead of the first feed request. Start-up calls it while only the
+   * language list is on its way, so the reader's code does not travel, nor get compiled, in the
+   * middle of the start-up's burst of requests and answers.
+   */
+  prepare(): void {
+    loadFeedParser().catch(() => {});
+  }
+
   async list(): Promise<NewsItem[]> {
     // The reader loads while the feed is on its way, so the answer is read the moment it is in.
     const reader = loadFeedParser();
