@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { XhrHttp, type RequestObject } from '../../src/platform/browser/http';
 import { NativeHttp, type NativeHttpPlugin } from '../../src/platform/native/http';
 
 type Options = Parameters<NativeHttpPlugin['request']>[0];
@@ -89,5 +90,122 @@ describe('native http', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await answer).toEqual({ status: 0, body: '' });
+  });
+});
+
+/** A request object that records what it was given and ends as told. */
+function fakeRequest(end: (xhr: FakeRequest) => void) {
+  const made: FakeRequest[] = [];
+  const create = () => {
+    const xhr = new FakeRequest(end);
+    made.push(xhr);
+    return xhr;
+  };
+  return { create, made };
+}
+
+class FakeRequest implements RequestObject {
+  opened: [string, string] | null = null;
+  headers: Record<string, string> = {};
+  mime = '';
+  sent: string | null | undefined = undefined;
+  aborted = false;
+  withCredentials = true;
+  status = 0;
+  responseText = '';
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor(private readonly end: (xhr: FakeRequest) => void) {}
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  overrideMimeType(mime: string) {
+    this.mime = mime;
+  }
+  send(body?: string | null) {
+    this.sent = body;
+    this.end(this);
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+}
+
+describe('browser http', () => {
+  it('sends the query in order with the method, headers, body and time-out, as text without cookies for other sites', async () => {
+    const { create, made } = fakeRequest((xhr) => {
+      xhr.status = 200;
+      xhr.responseText = 'ok';
+      xhr.onload?.();
+    });
+    const answer = await new XhrHttp(create).send({
+      method: 'PUT',
+      url: 'https://shop.test/api/carts',
+      params: [
+        ['ws_key', 'KEY'],
+        ['filter[id]', '7'],
+        ['q', 'a b&c'],
+      ],
+      headers: { 'Content-Type': 'text/plain, */*' },
+      body: '<prestashop/>',
+      timeoutMs: 30000,
+    });
+    expect(answer).toEqual({ status: 200, body: 'ok' });
+    const [xhr] = made;
+    expect(xhr.opened).toEqual(['PUT', 'https://shop.test/api/carts?ws_key=KEY&filter%5Bid%5D=7&q=a+b%26c']);
+    expect([xhr.headers, xhr.sent, xhr.withCredentials, xhr.mime]).toEqual([
+      { 'Content-Type': 'text/plain, */*' },
+      '<prestashop/>',
+      false,
+      'text/plain; charset=utf-8',
+    ]);
+  });
+
+  it.each<[string, (xhr: FakeRequest) => void, { status: number; body: string }]>([
+    [
+      'an error answer keeps its status and body',
+      (xhr) => {
+        xhr.status = 404;
+        xhr.responseText = '{"errors":[{"code":1,"message":"x"}]}';
+        xhr.onload?.();
+      },
+      { status: 404, body: '{"errors":[{"code":1,"message":"x"}]}' },
+    ],
+    ['a network failure is status 0', (xhr) => xhr.onerror?.(), { status: 0, body: '' }],
+    ['a time-out of the browser is status 0', (xhr) => xhr.ontimeout?.(), { status: 0, body: '' }],
+    ['an abort is status 0', (xhr) => xhr.onabort?.(), { status: 0, body: '' }],
+    [
+      'a request the browser refuses to send is status 0',
+      () => {
+        throw new Error('refused');
+      },
+      { status: 0, body: '' },
+    ],
+  ])('never rejects: %s', async (_name, end, expected) => {
+    const { create } = fakeRequest(end);
+    expect(await new XhrHttp(create).send({ method: 'GET', url: 'https://shop.test/' })).toEqual(expected);
+  });
+
+  it("gives up after the app's own time-out with status 0, and leaves an answer in time alone", async () => {
+    vi.useFakeTimers();
+    const silent = fakeRequest(() => {});
+    const late = new XhrHttp(silent.create).send({ method: 'GET', url: 'https://shop.test/', timeoutMs: 30000 });
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(silent.made[0].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([await late, silent.made[0].aborted]).toEqual([{ status: 0, body: '' }, true]);
+
+    const quick = fakeRequest((xhr) => {
+      xhr.status = 200;
+      xhr.onload?.();
+    });
+    expect(await new XhrHttp(quick.create).send({ method: 'GET', url: 'https://shop.test/', timeoutMs: 30000 })).toEqual({ status: 200, body: '' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
