@@ -1,7 +1,7 @@
 import type { ConfiguredSettings } from '../../app/AppSettings';
 import type { MapsPort, Platform } from '../ports';
 import { browserFacebook } from './facebook';
-import { XhrHttp } from './http';
+import { FetchHttp } from './http';
 import { BrowserShare } from './share';
 import { browserStorage } from './storage';
 import { WindowBrowser } from './inAppBrowser';
@@ -29,7 +29,7 @@ export function createBrowserPlatform(
   settings: BrowserSettings = { mapsApiKey: '', mapTilesUrl: '', facebookDemoProfile: '' },
 ): Platform {
   return {
-    http: new XhrHttp(),
+    http: new FetchHttp(),
     storage: browserStorage(),
     device: {
       isNative: false,
