@@ -91,9 +91,34 @@ export function wsEquals(stored: unknown, wanted: unknown): boolean {
   return a === b;
 }
 
+/** Distinct statements a connection keeps compiled; past this the cache starts afresh. */
+const MAX_STATEMENTS = 1000;
+
+/**
+ * Every `prepare` of the connection hands back the statement compiled for the same text before:
+ * the web service asks the same few questions over and over, and compiling them anew was a good
+ * part of each answer's time. The texts are the shop's own (values always go as parameters), and
+ * no caller changes a statement's mode, so one compiled statement serves every caller.
+ */
+function cachePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db) as (sql: string) => Database.Statement;
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      if (statements.size >= MAX_STATEMENTS) statements.clear();
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  (db as unknown as { prepare: typeof prepare }).prepare = prepare;
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  cachePreparedStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = OFF');
   db.function('ws_eq', { deterministic: true }, (a: unknown, b: unknown) => (wsEquals(a, b) ? 1 : 0));

@@ -40,8 +40,8 @@ async function launch(): Promise<void> {
   const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
   const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet) });
   const navigator = new IonicNavigator(router);
-  router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet));
   const dialogs = new IonicDialogs();
+  router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet, () => dialogs.whileLoading()));
   const ctx = createServices(platform, settings, { dialogs, nav: navigator, state });
   const shell = reactive(
     new AppCtrl(ctx, { closeMenu: () => void menuController.close('main-menu'), pageOrigin: window.location.origin }),

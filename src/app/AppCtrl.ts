@@ -97,10 +97,9 @@ export class AppCtrl {
     state.device = { online: true };
     helper.getDeviceType();
     this.installObservers();
-    return this.ctx.languages
-      .list()
-      .catch((error: unknown) => helper.log('languages not loaded', error))
-      .then(() => this.setLanguage());
+    const languages = this.ctx.languages.list();
+    this.ctx.news.prepare();
+    return languages.catch((error: unknown) => helper.log('languages not loaded', error)).then(() => this.setLanguage());
   }
 
   setLanguage(): Promise<void> {

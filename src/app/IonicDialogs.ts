@@ -22,6 +22,13 @@ export class IonicDialogs implements Dialogs {
   private creating = false;
   private wanted = false;
   private text = '';
+  private hidden: Array<() => void> = [];
+
+  /** While the overlay is wanted: a promise that settles when it is hidden; otherwise null. */
+  whileLoading(): Promise<void> | null {
+    if (!this.wanted) return null;
+    return new Promise((resolve) => this.hidden.push(resolve));
+  }
 
   /** Fetches what alerts need, once the browser is idle, so that one can show later without the network. */
   preload(): void {
@@ -88,6 +95,9 @@ export class IonicDialogs implements Dialogs {
 
   loaderHide(): void {
     this.wanted = false;
+    const waiting = this.hidden;
+    this.hidden = [];
+    waiting.forEach((resolve) => resolve());
     const loading = this.loading;
     this.loading = null;
     if (loading) void loading.dismiss();

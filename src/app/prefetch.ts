@@ -27,13 +27,23 @@ export function likelyNext(screen: string, tablet: boolean): string[] {
   return [...('phone' in next ? (tablet ? next.tablet : next.phone) : next)];
 }
 
-/** Fetches (and evaluates) the layouts of the screens likely to follow, when the browser is idle. */
-export function prefetchNext(screen: string, tablet: boolean): void {
+/**
+ * Fetches (and evaluates) the layouts of the screens likely to follow, when the browser is idle.
+ * `loading` tells whether the screen is still loading its data (a promise that settles when it is
+ * done, or null): the pauses between its answers look idle, but evaluating another screen's code
+ * there would hold up the next answer, so the fetch waits until the screen is drawn.
+ */
+export function prefetchNext(screen: string, tablet: boolean, loading: () => Promise<void> | null = () => null): void {
   const layouts = likelyNext(screen, tablet)
     .map((name) => SCREENS.find((entry) => entry.name === name))
     .filter((entry) => entry !== undefined)
     .map((entry) => (tablet ? entry.tablet : entry.phone));
   if (layouts.length === 0) return;
   // A failed fetch (no network yet) costs nothing: the screen loads its code when entered.
-  whenIdle(() => layouts.forEach((load) => void load().catch(() => {})), 3000);
+  const load = () => layouts.forEach((layout) => void layout().catch(() => {}));
+  whenIdle(() => {
+    const busy = loading();
+    if (busy) void busy.then(() => whenIdle(load, 3000));
+    else load();
+  }, 3000);
 }

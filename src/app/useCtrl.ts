@@ -49,7 +49,16 @@ function routeParams(params: Record<string, string | string[]>): ScreenParams {
  */
 export function useCtrl<C extends ScreenCtrl>(
   Ctrl: CtrlClass<C>,
-  options: { nested?: boolean } = {},
+  options: {
+    nested?: boolean;
+    /**
+     * The first entry runs as the page is built instead of when the outlet has drawn it and set up
+     * its transition: a screen that loads one answer after another has its first request on the
+     * way while the page is put together. Later entries of the kept page come with the outlet's
+     * view hook as usual.
+     */
+    enterWhileBuilt?: boolean;
+  } = {},
 ): { ctrl: ShallowRef<C>; ctx: AppContext; shell: AppCtrl } {
   const ctx = useContext();
   const shell = useShell();
@@ -87,7 +96,19 @@ export function useCtrl<C extends ScreenCtrl>(
       { immediate: true },
     );
   } else {
-    onIonViewWillEnter(enter);
+    // The view hook of the entry that already ran while the page was built is passed over once.
+    let enteredWhileBuilt = false;
+    if (options.enterWhileBuilt) {
+      enter();
+      enteredWhileBuilt = true;
+    }
+    onIonViewWillEnter(() => {
+      if (enteredWhileBuilt) {
+        enteredWhileBuilt = false;
+        return;
+      }
+      enter();
+    });
     onIonViewWillLeave(() => (leaving = true));
     onIonViewDidLeave(() => leaving && leave());
   }

@@ -19,12 +19,28 @@ const PARSER_OPTIONS: X2jOptions = {
   isArray: (_name, jpath) => jpath === 'rss.channel.item',
 };
 
+/** A feed of one item, with every kind of content a real one has. */
+const SAMPLE_FEED =
+  '<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>t</title><link>l</link>' +
+  '<item><id>1</id><title>a &amp; b</title><link>l?a=1&amp;b=2</link><image>i</image>' +
+  '<description><![CDATA[<p>d</p>]]></description><pubDate>01/01/2016</pubDate></item></channel></rss>';
+
 // The XML reader is loaded with the first feed request, off the first screen's path.
 let parser: Parser | null = null;
 export async function loadFeedParser(): Promise<void> {
   if (parser) return;
   const { XMLParser } = await import('fast-xml-parser');
-  parser = new XMLParser(PARSER_OPTIONS) as Parser;
+  if (parser) return;
+  const reader = new XMLParser(PARSER_OPTIONS) as Parser;
+  // The first reading compiles the reader's code, which costs more than reading the feed itself:
+  // it happens now, while the feed is still on its way, and not when the start-up's answers
+  // arrive together with it.
+  try {
+    reader.parse(SAMPLE_FEED);
+  } catch {
+    // Only a warm-up.
+  }
+  parser = reader;
 }
 
 function text(value: unknown): unknown {
@@ -71,6 +87,15 @@ export class News {
     private readonly store: LocalStore,
     private readonly http: HttpPort,
   ) {}
+
+  /**
+   * Fetches the feed reader ahead of the first feed request. Start-up calls it while only the
+   * language list is on its way, so the reader's code does not travel, nor get compiled, in the
+   * middle of the start-up's burst of requests and answers.
+   */
+  prepare(): void {
+    loadFeedParser().catch(() => {});
+  }
 
   async list(): Promise<NewsItem[]> {
     // The reader loads while the feed is on its way, so the answer is read the moment it is in.
