@@ -3,7 +3,7 @@
 // failure behaviour (or a clear message), never crash, never keep the overlay, never show a
 // half-drawn screen, and come back whole on the next successful load.
 import { expect } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page, Request, Route } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { REQUEST_TIMEOUT_MS } from '../../src/services/RestService';
 import { expectCleanConsole } from './console';
@@ -216,6 +216,13 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
   const { page } = app;
   if (process.env.BROKEN_DEBUG) page.on('pageerror', (error) => console.log('PAGE ERROR', error.stack));
   await app.context.route(/youtube\.com|ytimg\.com/, (route) => route.abort('internetdisconnected'));
+  const pending = new Set<Request>();
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', (request) => pending.delete(request));
+  page.on('requestfailed', (request) => pending.delete(request));
+  const shopAnswered = async () => {
+    for (let i = 0; i < 100 && [...pending].some((request) => request.url().startsWith(shop.url)); i++) await page.waitForTimeout(100);
+  };
   const pattern = targetPattern(c.target);
   const matches = (url: string, method: string) => pattern.test(url) && (!c.method || c.method === method);
 
@@ -237,6 +244,10 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
   for (const kind of c.kinds ?? ALL_KINDS) {
     const label = `${c.name}, ${kind}, ${layout}`;
     if (process.env.BROKEN_DEBUG) console.log("CASE", label);
+    // A request of the last round still on its way would meet this round's broken answer, and its
+    // alert would stand in for the one under test: the rule goes in once the shop has answered all.
+    await shopAnswered();
+    await closeAlerts(page);
     shop.switches.failures.length = 0;
     const rule = { target: c.target, status: 200, body: '', contentType: 'application/json; charset=utf-8' };
     let refuse: ((route: Route) => Promise<void>) | null = null;

@@ -153,6 +153,27 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * Waits until the app holds what it fetches after its first render (the notices' code, Ionic's
+ * gesture and ripple code), as a customer's app has long before it loses the network. The network
+ * going quiet alone does not tell: on a busy machine the page can pause longer than the quiet spell.
+ */
+export async function lateCodeLoaded(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some(
+          (entry) =>
+            /\/offline-[^/]*\.js$/.test(entry.name) && (entry as PerformanceResourceTiming).responseEnd > 0,
+        ),
+    undefined,
+    { timeout: 15000 },
+  );
+  await page.waitForLoadState('networkidle');
+}
+
 /** Cuts and restores the page's network, which fires the browser's offline and online events. */
 export async function setOffline(appPage: AppPage, offline: boolean): Promise<void> {
   await appPage.context.setOffline(offline);

@@ -8,6 +8,7 @@ import {
   describeBrowser,
   launchBrowser,
   LAYOUTS,
+  lateCodeLoaded,
   openApp,
   setOffline,
   shot,
@@ -93,7 +94,7 @@ describeBrowser('journey: notices while shopping', () => {
       const shell = new ShellPage(page);
       await browseToProduct(page, layout);
       // Everything the app loads late is in before the network goes.
-      await page.waitForLoadState('networkidle');
+      await lateCodeLoaded(page);
 
       await setOffline(app, true);
       await shell.offline().waitFor({ state: 'visible' });

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../../shop/server';
 import { SEED } from '../../../shop/seed';
-import { openApp, setOffline, visiblePage, waitForIdle, type AppPage, type Layout } from '../harness';
+import { lateCodeLoaded, openApp, setOffline, visiblePage, waitForIdle, type AppPage, type Layout } from '../harness';
 import { CartPage, DEVICE_KEY, loggedInStorage } from './cart';
 import { CheckoutPage } from './checkout';
 import { goTo } from './accountDialogs';
@@ -231,7 +231,7 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
  * code), as a customer's app would have long before losing the network.
  */
 export async function goOffline(app: AppPage): Promise<void> {
-  await app.page.waitForLoadState('networkidle');
+  await lateCodeLoaded(app.page);
   await setOffline(app, true);
 }
 
