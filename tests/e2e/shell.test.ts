@@ -98,7 +98,8 @@ describeBrowser('the shell in a browser', () => {
       const app = await openApp(browser, shop, layout, { waitForStart: false, clock: true });
       const shell = new ShellPage(app.page);
       await shell.maintenance().waitFor({ state: 'visible' });
-      expect(await shell.maintenance().textContent()).toContain('Corvessa is under maintenance');
+      // The page's text follows its title as soon as the sanitiser is in.
+      await expect.poll(() => shell.maintenance().textContent()).toContain('Corvessa is under maintenance');
       await shot(app.page, `shell-maintenance-${layout}`);
       shop.switches.maintenance = false;
       await app.page.clock.fastForward(60000);
