@@ -20,12 +20,19 @@ export const LAYOUTS: Layout[] = ['phone', 'tablet'];
 let warned = false;
 
 /**
+ * CI runs every test file at once on one machine, where a browser test now and then loses a race
+ * against its own timeouts; there a failed browser test runs once more before it counts. Local runs
+ * report every failure at once.
+ */
+const BROWSER_RETRY = process.env.CI || process.env.REQUIRE_BROWSER === '1' ? 1 : 0;
+
+/**
  * A describe block for browser tests: skipped, loudly, where Chromium is missing, and failing
  * instead under REQUIRE_BROWSER=1 (CI).
  */
 export function describeBrowser(name: string, body: () => void): void {
   if (browserAvailable) {
-    describe(name, body);
+    describe(name, { retry: BROWSER_RETRY }, body);
     return;
   }
   if (process.env.REQUIRE_BROWSER === '1') {

@@ -41,7 +41,8 @@ describeBrowser('login and password reset', () => {
       await login.email().focus();
       await page.keyboard.press('Tab');
       await page.keyboard.press('Shift+Tab');
-      expect(await visiblePage(page).locator('[data-e2e="login-email"]').getAttribute('class')).toContain('has-focus');
+      // Ionic marks the field in its next render.
+      await expect.poll(() => visiblePage(page).locator('[data-e2e="login-email"]').getAttribute('class')).toContain('has-focus');
       await snap(page, `login-${layout}-focus`);
 
       await login.fill(SEED.demo.email, SEED.demo.password);
