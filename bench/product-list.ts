@@ -7,21 +7,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { APP_TEST_DIR } from '../tests/e2e/paths';
 import { launchBrowser, openApp, startAppShop, visiblePage, waitForIdle, type Layout } from '../tests/e2e/harness';
+import { summaries } from './longlist';
 
 const ENTRIES = 500;
 const LONG_TASK_MS = 50;
 
-function summaries(count: number) {
-  return Array.from({ length: count }, (_, i) => ({
-    id_product: String(5001 + i),
-    id_image: `${5001 + i}-${9001 + i}`,
-    name: `Product ${i + 1} with a name of usual length`,
-    price: (19.9 + i).toFixed(2),
-    price_without_reduction: (24.9 + i).toFixed(2),
-    reduction: i % 3 === 0 ? '5' : '0',
-    on_sale: i % 4 === 0 ? '1' : '0',
-  }));
-}
 
 interface Figures {
   layout: Layout;
