@@ -81,7 +81,14 @@ export default defineConfig(({ command }) => {
   const settings = () => buildSettings(profileName(process.env.APP_PROFILE, defaultProfile));
   return {
     base: './',
-    plugins: [vue(), ionicOnDemand(), startScreenPreload(), appSettings(settings), installableApp(), cspPlugin(settings)],
+    plugins: [
+      vue(),
+      ionicOnDemand(),
+      startScreenPreload(),
+      appSettings(settings),
+      installableApp(),
+      cspPlugin(settings),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
@@ -95,7 +102,7 @@ export default defineConfig(({ command }) => {
       globalSetup: ['tests/e2e/globalSetup.ts'],
       environment: 'node',
       // Browser journeys share the machine with every other test file running at once.
-    testTimeout: 60000,
+      testTimeout: 60000,
       hookTimeout: 120000,
       pool: 'forks',
       // CI reads the totals from the JSON report; the console keeps Vitest's own summary.

@@ -24,17 +24,26 @@ export function defaultTransport(): Transport {
   if (localCertificate(join(TMP, 'tls'))) return 'h2';
   if (!warned) {
     warned = true;
-    console.warn('*** no openssl: the demo shop runs without HTTPS, on HTTP/1.1 (six connections at most) ***');
+    console.warn(
+      '*** no openssl: the demo shop runs without HTTPS, on HTTP/1.1 (six connections at most) ***',
+    );
   }
   return 'h1';
 }
 
-export async function shopFor(appDir: string, latencyMs = 0, transport: Transport = defaultTransport()): Promise<RunningShop> {
+export async function shopFor(
+  appDir: string,
+  latencyMs = 0,
+  transport: Transport = defaultTransport(),
+): Promise<RunningShop> {
   const tls = transport === 'h2' ? (localCertificate(join(TMP, 'tls')) ?? undefined) : undefined;
   return startShop({ dbFile: ':memory:', appDir, quiet: true, latencyMs, tls });
 }
 
-export async function appShop(latencyMs = 0, transport: Transport = defaultTransport()): Promise<RunningShop> {
+export async function appShop(
+  latencyMs = 0,
+  transport: Transport = defaultTransport(),
+): Promise<RunningShop> {
   return shopFor((await appBuild()).dir, latencyMs, transport);
 }
 
@@ -60,7 +69,9 @@ export async function demoSession(shop: RunningShop): Promise<string> {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (part: string) => (body += part));
-        res.on('end', () => (res.statusCode === 200 ? resolve(body) : reject(new Error(`login answered ${res.statusCode}`))));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(body) : reject(new Error(`login answered ${res.statusCode}`)),
+        );
       })
         .on('error', reject)
         .end();
@@ -80,7 +91,11 @@ export interface Opened {
 export async function newPage(
   browser: Browser,
   layout: Layout,
-  options: { storage?: Record<string, string>; cpuSlowdown?: number; geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    storage?: Record<string, string>;
+    cpuSlowdown?: number;
+    geolocation?: { latitude: number; longitude: number };
+  } = {},
 ): Promise<Opened> {
   // The shop's certificate is a throwaway one of this run.
   const context = await browser.newContext({
@@ -102,7 +117,8 @@ export async function newPage(
   await context.addInitScript({ content: `var __name = (f) => f;\n(${installProbes.toString()})();` });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  if (options.cpuSlowdown && options.cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  if (options.cpuSlowdown && options.cpuSlowdown > 1)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
   return { context, page, cdp };
 }
 
@@ -110,8 +126,8 @@ declare global {
   interface Window {
     __bench: {
       longTasks: Array<[number, number]>;
-    /** Times of the taps (clicks) on the page, as their events give them. */
-    taps: number[];
+      /** Times of the taps (clicks) on the page, as their events give them. */
+      taps: number[];
       /** Resolves with performance.now() at the first frame in which the condition holds. */
       when(condition: string, ...args: unknown[]): Promise<number>;
     };
@@ -128,7 +144,9 @@ function installProbes(): void {
   const taps: number[] = [];
   document.addEventListener('click', (event) => taps.push(event.timeStamp), true);
   try {
-    new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push([entry.startTime, entry.duration]))).observe({
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((entry) => longTasks.push([entry.startTime, entry.duration])),
+    ).observe({
       type: 'longtask',
       buffered: true,
     });
@@ -142,12 +160,15 @@ function installProbes(): void {
   // Long lists make many picture requests; keep all their timings.
   performance.setResourceTimingBufferSize(20000);
   const arrived = (address: string) =>
-    performance.getEntriesByName(new URL(address, location.href).href).some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0);
+    performance
+      .getEntriesByName(new URL(address, location.href).href)
+      .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0);
   /** A picture is shown when its element has it and it has arrived (not the loading animation). */
   const pictureShown = (root: Element) => {
     const candidates = [root, ...Array.from(root.querySelectorAll('*'))];
     return candidates.some((element) => {
-      if (element instanceof HTMLImageElement) return element.complete && element.naturalWidth > 0 && !/loader/.test(element.src);
+      if (element instanceof HTMLImageElement)
+        return element.complete && element.naturalWidth > 0 && !/loader/.test(element.src);
       const background = /url\("?(.*?)"?\)/.exec(getComputedStyle(element).backgroundImage);
       return background !== null && !/loader/.test(background[1]) && arrived(background[1]);
     });
@@ -163,7 +184,9 @@ function installProbes(): void {
     price: () => {
       const page = visiblePage();
       const price = page?.querySelector('[data-e2e="product-detail"] [data-e2e="price"]');
-      return Boolean(price && /\d/.test(price.textContent ?? '') && (price as HTMLElement).getClientRects().length > 0);
+      return Boolean(
+        price && /\d/.test(price.textContent ?? '') && (price as HTMLElement).getClientRects().length > 0,
+      );
     },
     /** The cart badge of the page on show reads the count. */
     badge: (count: number) => {
@@ -174,7 +197,10 @@ function installProbes(): void {
     screenful: (count: number) => {
       const entries = visiblePage()?.querySelectorAll('li[data-e2e^="product-"]') ?? [];
       const last = entries[entries.length - 1];
-      return entries.length >= count || (last !== undefined && last.getBoundingClientRect().bottom >= window.innerHeight);
+      return (
+        entries.length >= count ||
+        (last !== undefined && last.getBoundingClientRect().bottom >= window.innerHeight)
+      );
     },
     /** The product list on show holds this many entries. */
     entries: (count: number) => {

@@ -190,7 +190,13 @@ export function minimalBuild(): Promise<Built> {
       mode: 'production',
       logLevel: 'error',
       plugins: [vue()],
-      build: { outDir: dir, emptyOutDir: true, manifest: true, target: 'es2020', chunkSizeWarningLimit: 4096 },
+      build: {
+        outDir: dir,
+        emptyOutDir: true,
+        manifest: true,
+        target: 'es2020',
+        chunkSizeWarningLimit: 4096,
+      },
     });
     return { dir, manifest: readManifest(dir) };
   });

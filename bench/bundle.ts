@@ -19,8 +19,18 @@ export async function run(): Promise<Figure[]> {
   const ourTotal = ours.js + ours.css;
   const theirTotal = theirs.js + theirs.css;
   return [
-    { name: 'first_load_gzip', value: kb(ourTotal), unit: 'kB', note: `JS ${kb(ours.js)} kB + CSS ${kb(ours.css)} kB in ${ours.files.length} files` },
-    { name: 'minimal_ionic_first_load_gzip', value: kb(theirTotal), unit: 'kB', note: `JS ${kb(theirs.js)} kB + CSS ${kb(theirs.css)} kB` },
+    {
+      name: 'first_load_gzip',
+      value: kb(ourTotal),
+      unit: 'kB',
+      note: `JS ${kb(ours.js)} kB + CSS ${kb(ours.css)} kB in ${ours.files.length} files`,
+    },
+    {
+      name: 'minimal_ionic_first_load_gzip',
+      value: kb(theirTotal),
+      unit: 'kB',
+      note: `JS ${kb(theirs.js)} kB + CSS ${kb(theirs.css)} kB`,
+    },
     {
       name: 'first_load_vs_minimal',
       value: ourTotal / theirTotal,

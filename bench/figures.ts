@@ -43,7 +43,9 @@ export function meets(figure: Figure): boolean | undefined {
 function number(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const abs = Math.abs(value);
-  return abs >= 100 || Number.isInteger(value) ? value.toFixed(abs >= 100 && !Number.isInteger(value) ? 1 : 0) : value.toFixed(abs >= 10 ? 1 : 2);
+  return abs >= 100 || Number.isInteger(value)
+    ? value.toFixed(abs >= 100 && !Number.isInteger(value) ? 1 : 0)
+    : value.toFixed(abs >= 10 ? 1 : 2);
 }
 
 /** One line per figure: name, value, target, ratio, verdict (and a note). */
@@ -59,7 +61,9 @@ export function formatFigure(figure: Figure): string {
     `ratio ${r === undefined ? '-' : r.toFixed(2)}`.padEnd(12),
     verdict === undefined ? '    ' : verdict ? 'ok  ' : 'MISS',
     figure.note ? ` ${figure.note}` : '',
-  ].join(' ').trimEnd();
+  ]
+    .join(' ')
+    .trimEnd();
 }
 
 export function median(values: readonly number[]): number {

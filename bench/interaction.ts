@@ -24,15 +24,29 @@ interface Tap {
   requests: string[];
 }
 
-async function timeTap(page: Page, tap: () => Promise<void>, condition: string, ...args: unknown[]): Promise<Tap> {
+async function timeTap(
+  page: Page,
+  tap: () => Promise<void>,
+  condition: string,
+  ...args: unknown[]
+): Promise<Tap> {
   const before = await page.evaluate(() => window.__bench.taps.length);
-  const shown = page.evaluate(([name, values]) => window.__bench.when(name as string, ...(values as unknown[])), [condition, args] as const);
+  const shown = page.evaluate(
+    ([name, values]) => window.__bench.when(name as string, ...(values as unknown[])),
+    [condition, args] as const,
+  );
   await tap();
   const end = await shown;
   const start = await page.evaluate((index) => window.__bench.taps[index], before);
   if (start === undefined) throw new Error('the tap did not reach the page');
-  const requests = (await shopRequests(page)).filter((request) => request.start >= start && request.start <= end);
-  return { total: end - start, waiting: timeWaiting(requests, start, end), requests: requests.map((request) => request.name) };
+  const requests = (await shopRequests(page)).filter(
+    (request) => request.start >= start && request.start <= end,
+  );
+  return {
+    total: end - start,
+    waiting: timeWaiting(requests, start, end),
+    requests: requests.map((request) => request.name),
+  };
 }
 
 async function once(browser: Browser, shop: RunningShop): Promise<{ open: Tap; add: Tap }> {
@@ -74,8 +88,16 @@ export async function run(): Promise<Figure[]> {
     const results = [];
     for (let i = 0; i < runs(); i++) results.push(await once(browser, shop));
     return [
-      figure('tap_entry_to_price_app_ms', `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`, results.map((r) => r.open)),
-      figure('tap_add_to_badge_app_ms', `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`, results.map((r) => r.add)),
+      figure(
+        'tap_entry_to_price_app_ms',
+        `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`,
+        results.map((r) => r.open),
+      ),
+      figure(
+        'tap_add_to_badge_app_ms',
+        `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`,
+        results.map((r) => r.add),
+      ),
     ];
   } finally {
     await closeAll([browser, shop]);

@@ -39,7 +39,11 @@ function chromeFlags(): string[] {
 }
 
 async function audit(url: string): Promise<Scores> {
-  const chrome = await chromeLauncher.launch({ chromePath: CHROME_PATH, chromeFlags: chromeFlags(), logLevel: 'silent' });
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROME_PATH,
+    chromeFlags: chromeFlags(),
+    logLevel: 'silent',
+  });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,
@@ -97,13 +101,42 @@ export async function run(): Promise<Figure[]> {
     const m = medians(minimalRuns);
     const spread = (key: keyof Scores) => appRuns.map((run) => Math.round(run[key])).join('/');
     return [
-      { name: 'lighthouse_performance', value: a.performance, unit: '', target: { op: '>=', value: 95 }, note: `runs ${spread('performance')}` },
-      { name: 'lighthouse_performance_vs_minimal', value: a.performance, unit: '', target: { op: '>=', value: m.performance }, note: `minimal app ${m.performance} (runs ${minimalRuns.map((r) => r.performance).join('/')})` },
+      {
+        name: 'lighthouse_performance',
+        value: a.performance,
+        unit: '',
+        target: { op: '>=', value: 95 },
+        note: `runs ${spread('performance')}`,
+      },
+      {
+        name: 'lighthouse_performance_vs_minimal',
+        value: a.performance,
+        unit: '',
+        target: { op: '>=', value: m.performance },
+        note: `minimal app ${m.performance} (runs ${minimalRuns.map((r) => r.performance).join('/')})`,
+      },
       { name: 'lighthouse_accessibility', value: a.accessibility, unit: '', target: { op: '>=', value: 95 } },
-      { name: 'lighthouse_best_practices', value: a.bestPractices, unit: '', target: { op: '>=', value: 95 } },
-      { name: 'lighthouse_lcp', value: a.lcp / 1000, unit: 's', target: { op: '<=', value: 2.5 }, note: `FCP ${(a.fcp / 1000).toFixed(2)} s; minimal app LCP ${(m.lcp / 1000).toFixed(2)} s` },
+      {
+        name: 'lighthouse_best_practices',
+        value: a.bestPractices,
+        unit: '',
+        target: { op: '>=', value: 95 },
+      },
+      {
+        name: 'lighthouse_lcp',
+        value: a.lcp / 1000,
+        unit: 's',
+        target: { op: '<=', value: 2.5 },
+        note: `FCP ${(a.fcp / 1000).toFixed(2)} s; minimal app LCP ${(m.lcp / 1000).toFixed(2)} s`,
+      },
       { name: 'lighthouse_cls', value: a.cls, unit: '', target: { op: '<=', value: 0.1 } },
-      { name: 'lighthouse_tbt', value: a.tbt, unit: 'ms', target: { op: '<=', value: 200 }, note: `minimal app ${Math.round(m.tbt)} ms` },
+      {
+        name: 'lighthouse_tbt',
+        value: a.tbt,
+        unit: 'ms',
+        target: { op: '<=', value: 200 },
+        note: `minimal app ${Math.round(m.tbt)} ms`,
+      },
     ];
   } finally {
     await Promise.all(shops.map((shop) => shop.close()));

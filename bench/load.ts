@@ -41,7 +41,6 @@ const P95_TARGET_MS = 100;
 /** The last quarter of the run against the second: the shop must not slow as its tables grow. */
 const SLOWDOWN_TARGET = 1.5;
 
-
 // ---------------------------------------------------------------- what was sent and answered
 
 class Stats {
@@ -89,7 +88,13 @@ class Client {
 
   /** A GET as RestService sends it: the parameters, the key, JSON, the language, a random hash. */
   get(kind: string, resource: string, params: Params = {}): Promise<unknown> {
-    const query: Params = { ...params, ws_key: this.shop.apiKey, output_format: 'JSON', language: 1, hash_id: String(Math.random()) };
+    const query: Params = {
+      ...params,
+      ws_key: this.shop.apiKey,
+      output_format: 'JSON',
+      language: 1,
+      hash_id: String(Math.random()),
+    };
     return this.send(kind, 'GET', resource, query);
   }
 
@@ -103,7 +108,13 @@ class Client {
     return this.send(`${method} ${resource}`, method, resource, query, generateXmlData(resource, record));
   }
 
-  private async send(kind: string, method: string, resource: string, query: Params, body?: string): Promise<unknown> {
+  private async send(
+    kind: string,
+    method: string,
+    resource: string,
+    query: Params,
+    body?: string,
+  ): Promise<unknown> {
     const url = `${this.shop.url}/api/${resource}?${new URLSearchParams(encodeQuery(query)).toString()}`;
     const started = performance.now();
     let status: number;
@@ -113,12 +124,20 @@ class Client {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error(`no answer in ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
     try {
-      const res = await fetch(url, { method, headers: { 'Content-Type': 'text/plain, */*' }, body, signal: abort.signal });
+      const res = await fetch(url, {
+        method,
+        headers: { 'Content-Type': 'text/plain, */*' },
+        body,
+        signal: abort.signal,
+      });
       status = res.status;
       text = await res.text();
     } catch (error) {
       this.stats.record(kind, performance.now() - started);
-      const what = error instanceof Error ? `${error.name} ${(error.cause as Error | undefined)?.message ?? error.message}` : String(error);
+      const what =
+        error instanceof Error
+          ? `${error.name} ${(error.cause as Error | undefined)?.message ?? error.message}`
+          : String(error);
       this.stats.error(kind, `no answer (${what.slice(0, 80)})`);
       throw new Failed(kind);
     } finally {
@@ -134,7 +153,10 @@ class Client {
     }
     if (status < 200 || status > 299) {
       const first = (parsed as { errors?: Array<{ code?: unknown; message?: unknown }> })?.errors?.[0];
-      this.stats.error(kind, `HTTP ${status} ${first ? `${String(first.code)} ${String(first.message).slice(0, 80)}` : ''}`.trim());
+      this.stats.error(
+        kind,
+        `HTTP ${status} ${first ? `${String(first.code)} ${String(first.message).slice(0, 80)}` : ''}`.trim(),
+      );
       throw new Failed(kind);
     }
     return parsed;
@@ -175,7 +197,8 @@ const lineKey = (idProduct: unknown, idPa: unknown) => `${Number(idProduct)}-${N
 
 function summaryLines(summary: Summary): Lines {
   const lines: Lines = new Map();
-  for (const line of summary.products ?? []) lines.set(lineKey(line.id_product, line.id_product_attribute), Number(line.quantity));
+  for (const line of summary.products ?? [])
+    lines.set(lineKey(line.id_product, line.id_product_attribute), Number(line.quantity));
   return lines;
 }
 
@@ -279,7 +302,9 @@ class Customer {
       this.client.custom('maintenanceMode', { version: 1 }),
       // Timed as one kind: the ten lists of the burst.
       ...BASE_DATA.map(([resource, params]) => this.client.get('start-up base data', resource, params)),
-      ...(this.idCustomer > 0 ? [this.client.get('carts', 'carts', { display: 'full', 'filter[id_customer]': this.idCustomer })] : []),
+      ...(this.idCustomer > 0
+        ? [this.client.get('carts', 'carts', { display: 'full', 'filter[id_customer]': this.idCustomer })]
+        : []),
     ]);
   }
 
@@ -329,7 +354,12 @@ class Customer {
   }
 
   private async logIn(): Promise<void> {
-    const answer = (await this.client.custom('login', { email: this.email, passwd: this.passwd, SubmitLogin: true, mobile: 1 })) as {
+    const answer = (await this.client.custom('login', {
+      email: this.email,
+      passwd: this.passwd,
+      SubmitLogin: true,
+      mobile: 1,
+    })) as {
       id?: unknown;
       active?: unknown;
     };
@@ -371,10 +401,12 @@ class Customer {
     if (full || this.chance(0.7)) {
       await this.cartScreen(false);
       if (this.late) return;
-      if (this.current && this.current.lines.size > 0 && (full || this.chance(0.5))) await this.changeQuantity(full);
+      if (this.current && this.current.lines.size > 0 && (full || this.chance(0.5)))
+        await this.changeQuantity(full);
     }
     if (this.late) return;
-    if (this.hasAccount && this.current && this.current.lines.size > 0 && this.chance(0.6)) await this.checkout();
+    if (this.hasAccount && this.current && this.current.lines.size > 0 && this.chance(0.6))
+      await this.checkout();
   }
 
   /** A category's list, then one of its products, whose add button is tapped once or twice. */
@@ -382,7 +414,9 @@ class Customer {
     let products: Array<{ id_product?: unknown }> = [];
     for (let tries = 0; tries < 4 && products.length === 0; tries++) {
       if (this.chance(0.2)) await this.client.get('categories', 'categories', BASE_DATA[0][1]);
-      const list = await this.client.custom('products_category', { id_category: this.pick(this.catalogue.categoryIds) });
+      const list = await this.client.custom('products_category', {
+        id_category: this.pick(this.catalogue.categoryIds),
+      });
       products = Array.isArray(list) ? list : [];
       await this.think();
     }
@@ -401,7 +435,10 @@ class Customer {
       'filter[id_product_attribute]': 0,
     });
     await this.client.custom('product_videos', { id: idProduct });
-    const found = (await this.client.get('combinations', 'combinations', { display: 'full', 'filter[id_product]': idProduct })) as {
+    const found = (await this.client.get('combinations', 'combinations', {
+      display: 'full',
+      'filter[id_product]': idProduct,
+    })) as {
       combinations?: Array<{ id: number }>;
     };
     const combinations = Array.isArray(found?.combinations) ? found.combinations : [];
@@ -417,10 +454,17 @@ class Customer {
         id_product_attribute: combination.id,
         ...(this.idCustomer > 0 ? { id_country: 10, id_customer: this.idCustomer } : {}),
       }),
-      this.client.get('stock_availables', 'stock_availables', { display: 'full', 'filter[id_product_attribute]': combination.id }),
+      this.client.get('stock_availables', 'stock_availables', {
+        display: 'full',
+        'filter[id_product_attribute]': combination.id,
+      }),
       this.client.custom('magic360', { id: idProduct }),
     ]);
-    const stock = Number((stockAnswer as { stock_availables?: Array<{ quantity?: unknown }> })?.stock_availables?.[0]?.quantity) || 0;
+    const stock =
+      Number(
+        (stockAnswer as { stock_availables?: Array<{ quantity?: unknown }> })?.stock_availables?.[0]
+          ?.quantity,
+      ) || 0;
     const key = lineKey(idProduct, combination.id);
     const taps = this.chance(0.3) ? 2 : 1;
     // The screen's own cart: none on entry, then the one each add answers.
@@ -466,7 +510,14 @@ class Customer {
     const add = (key: string) =>
       this.client.custom(
         'change_quantity',
-        { id_customer: this.idCustomer, secure_key: key, id_cart: 0, id_product: idProduct, id_product_attribute: idPa, add: 1 },
+        {
+          id_customer: this.idCustomer,
+          secure_key: key,
+          id_cart: 0,
+          id_product: idProduct,
+          id_product_attribute: idPa,
+          add: 1,
+        },
         'custom:change_quantity(add)',
       ) as Promise<Summary>;
     const answers = await Promise.all([add(this.key), add(this.otherKey)]);
@@ -498,7 +549,9 @@ class Customer {
     // An empty guest cart left on the device is the one the server gives the customer next.
     if (known && this.idCustomer > 0) known.owner = this.idCustomer;
     if (this.current && !known) {
-      this.stats.disagree(`customer ${this.index}: ${what} answered cart ${id} instead of cart ${this.current.id} (${describe(this.current.lines)})`);
+      this.stats.disagree(
+        `customer ${this.index}: ${what} answered cart ${id} instead of cart ${this.current.id} (${describe(this.current.lines)})`,
+      );
     }
     const cart = known ?? { id, owner: this.idCustomer, lines: new Map() };
     if (!known) this.carts.push(cart);
@@ -509,7 +562,9 @@ class Customer {
   private compare(cart: CartBelief, summary: Summary, what: string): void {
     const answered = summaryLines(summary);
     if (!sameLines(cart.lines, answered)) {
-      this.stats.disagree(`customer ${this.index}: ${what} on cart ${cart.id}: expected ${describe(cart.lines)}, answered ${describe(answered)}`);
+      this.stats.disagree(
+        `customer ${this.index}: ${what} on cart ${cart.id}: expected ${describe(cart.lines)}, answered ${describe(answered)}`,
+      );
       cart.lines = answered;
     }
   }
@@ -524,9 +579,16 @@ class Customer {
     const guest = merge ? this.current : undefined;
     // The server takes the account's latest open cart.
     const own = merge
-      ? this.carts.filter((c) => c.owner === this.idCustomer && !c.order && c !== guest).sort((a, b) => a.id - b.id).at(-1)
+      ? this.carts
+          .filter((c) => c.owner === this.idCustomer && !c.order && c !== guest)
+          .sort((a, b) => a.id - b.id)
+          .at(-1)
       : undefined;
-    const ask = () => this.client.custom('cart_quantity', { id_customer: this.idCustomer, secure_key: this.key }) as Promise<Summary>;
+    const ask = () =>
+      this.client.custom('cart_quantity', {
+        id_customer: this.idCustomer,
+        secure_key: this.key,
+      }) as Promise<Summary>;
     let summary = await ask();
     if (merge && guest) {
       if (own) {
@@ -542,7 +604,9 @@ class Customer {
     const shown = (s: Summary) => {
       if (!Number(s?.id)) {
         if (this.current && this.current.lines.size > 0)
-          this.stats.disagree(`customer ${this.index}: the cart screen shows no cart instead of cart ${this.current.id} (${describe(this.current.lines)})`);
+          this.stats.disagree(
+            `customer ${this.index}: the cart screen shows no cart instead of cart ${this.current.id} (${describe(this.current.lines)})`,
+          );
         return;
       }
       const cart = this.cartAnswered(s, 'cart_quantity');
@@ -550,7 +614,10 @@ class Customer {
     };
     shown(summary);
     // A customer with a voucher types it in; a guest has no voucher field.
-    const code = this.idCustomer > 0 && this.chance(0.3) ? this.pick([SEED.vouchers.percent, SEED.vouchers.amount, SEED.vouchers.freeShipping]) : '';
+    const code =
+      this.idCustomer > 0 && this.chance(0.3)
+        ? this.pick([SEED.vouchers.percent, SEED.vouchers.amount, SEED.vouchers.freeShipping])
+        : '';
     await this.client.custom('cart_rules', {
       code,
       id_customer: this.idCustomer > 0 ? this.idCustomer : null,
@@ -579,7 +646,13 @@ class Customer {
     if (quantity > 0) cart.lines.set(key, quantity);
     else cart.lines.delete(key);
     this.compare(cart, summary, 'quantity change');
-    await this.client.custom('cart_rules', { code: '', id_customer: this.idCustomer, id_cart: cart.id, id_lang: 1, secure_key: this.key });
+    await this.client.custom('cart_rules', {
+      code: '',
+      id_customer: this.idCustomer,
+      id_cart: cart.id,
+      id_lang: 1,
+      secure_key: this.key,
+    });
   }
 
   /**
@@ -591,7 +664,11 @@ class Customer {
     const cart = this.current!;
     await this.think();
     await Promise.all([
-      this.client.get('addresses', 'addresses', { display: 'full', 'filter[id_customer]': this.idCustomer, 'filter[deleted]': 0 }),
+      this.client.get('addresses', 'addresses', {
+        display: 'full',
+        'filter[id_customer]': this.idCustomer,
+        'filter[deleted]': 0,
+      }),
       this.client.custom('payments', {}),
     ]);
     const carrier = this.pick([SEED.carriers.courier, SEED.carriers.economy]);
@@ -639,7 +716,11 @@ class Customer {
       valid: 0,
       device: JSON.stringify({ online: true, type: 'mobile' }),
     };
-    type OrderAnswer = { order?: { id?: unknown; total_paid?: unknown }; success?: unknown; id_order?: unknown };
+    type OrderAnswer = {
+      order?: { id?: unknown; total_paid?: unknown };
+      success?: unknown;
+      id_order?: unknown;
+    };
     const send = () => this.client.write('POST', 'orders', record) as Promise<OrderAnswer>;
     // Now and then the same order goes twice at once, from the other device or a repeated
     // request: one order, and the other answer names it.
@@ -649,8 +730,14 @@ class Customer {
     const answer = made[0] ?? {};
     if (twice) {
       const other = answers.find((a) => a !== answer);
-      if (made.length !== 1 || other?.success !== false || Number(other?.id_order) !== Number(answer.order?.id)) {
-        this.stats.disagree(`customer ${this.index}: the order of cart ${cart.id} sent twice at once was answered ${JSON.stringify(answers).slice(0, 200)}`);
+      if (
+        made.length !== 1 ||
+        other?.success !== false ||
+        Number(other?.id_order) !== Number(answer.order?.id)
+      ) {
+        this.stats.disagree(
+          `customer ${this.index}: the order of cart ${cart.id} sent twice at once was answered ${JSON.stringify(answers).slice(0, 200)}`,
+        );
       }
     }
     const idOrder = Number(answer?.order?.id);
@@ -662,13 +749,20 @@ class Customer {
     cart.order = { id: idOrder, total };
     this.current = undefined;
     if (Math.abs(Number(answer.order?.total_paid) - total) > 0.005) {
-      this.stats.disagree(`customer ${this.index}: order ${idOrder} answered a total of ${String(answer.order?.total_paid)}, the cart showed ${total}`);
+      this.stats.disagree(
+        `customer ${this.index}: order ${idOrder} answered a total of ${String(answer.order?.total_paid)}, the cart showed ${total}`,
+      );
     }
-    const detail = (await this.client.custom('order_detail', { id: idOrder })) as { products?: Array<{ product_id?: unknown; product_attribute_id?: unknown; product_quantity?: unknown }> };
+    const detail = (await this.client.custom('order_detail', { id: idOrder })) as {
+      products?: Array<{ product_id?: unknown; product_attribute_id?: unknown; product_quantity?: unknown }>;
+    };
     const shown: Lines = new Map();
-    for (const row of detail?.products ?? []) shown.set(lineKey(row.product_id, row.product_attribute_id), Number(row.product_quantity));
+    for (const row of detail?.products ?? [])
+      shown.set(lineKey(row.product_id, row.product_attribute_id), Number(row.product_quantity));
     if (!sameLines(shown, cart.lines)) {
-      this.stats.disagree(`customer ${this.index}: order ${idOrder} shows ${describe(shown)}, the cart held ${describe(cart.lines)}`);
+      this.stats.disagree(
+        `customer ${this.index}: order ${idOrder} shows ${describe(shown)}, the cart held ${describe(cart.lines)}`,
+      );
     }
   }
 }
@@ -708,7 +802,13 @@ function compareLines(expected: Lines, found: Lines, audit: Audit, where: string
   }
 }
 
-function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCart: number, stockBefore: Map<string, number>): Audit {
+function audit(
+  db: Db,
+  customers: Customer[],
+  firstNewOrder: number,
+  firstNewCart: number,
+  stockBefore: Map<string, number>,
+): Audit {
   const result: Audit = {
     orders: 0,
     withVoucher: 0,
@@ -722,7 +822,9 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
     unsureCarts: 0,
     notes: [],
   };
-  const rowsOfCart = db.prepare('SELECT id_product, id_product_attribute, quantity FROM cart_row WHERE id_cart = ?');
+  const rowsOfCart = db.prepare(
+    'SELECT id_product, id_product_attribute, quantity FROM cart_row WHERE id_cart = ?',
+  );
   const ordersOfCart = db.prepare(
     'SELECT id, total_paid, total_shipping_tax_incl, total_discounts_tax_incl, id_customer FROM orders WHERE id_cart = ? ORDER BY id',
   );
@@ -760,10 +862,13 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
           result.notes.push(`${where}: ${orders.length} orders (${orders.map((o) => o.id).join(', ')})`);
         }
         const order = orders[0];
-        if (order.id !== cart.order.id) result.notes.push(`${where}: order ${order.id}, the customer was told ${cart.order.id}`);
+        if (order.id !== cart.order.id)
+          result.notes.push(`${where}: order ${order.id}, the customer was told ${cart.order.id}`);
         if (Math.abs(Number(order.total_paid) - cart.order.total) > 0.005) {
           result.wrongTotals += 1;
-          result.notes.push(`${where}: order ${order.id} totals ${order.total_paid}, the customer was shown ${cart.order.total}`);
+          result.notes.push(
+            `${where}: order ${order.id} totals ${order.total_paid}, the customer was shown ${cart.order.total}`,
+          );
         }
         const rows: Lines = new Map();
         let sum = 0;
@@ -773,14 +878,19 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
           product_quantity: number;
           unit_price_tax_incl: string;
         }>) {
-          rows.set(lineKey(r.product_id, r.product_attribute_id), (rows.get(lineKey(r.product_id, r.product_attribute_id)) ?? 0) + r.product_quantity);
+          rows.set(
+            lineKey(r.product_id, r.product_attribute_id),
+            (rows.get(lineKey(r.product_id, r.product_attribute_id)) ?? 0) + r.product_quantity,
+          );
           sum += Number(r.unit_price_tax_incl) * r.product_quantity;
         }
         // The order's total is also what its own lines, shipping and discounts add up to.
         const ownTotal = sum + Number(order.total_shipping_tax_incl) - Number(order.total_discounts_tax_incl);
         if (Math.abs(ownTotal - Number(order.total_paid)) > 0.011) {
           result.wrongTotals += 1;
-          result.notes.push(`${where}: order ${order.id} totals ${order.total_paid}, its lines, shipping and discounts ${ownTotal.toFixed(2)}`);
+          result.notes.push(
+            `${where}: order ${order.id} totals ${order.total_paid}, its lines, shipping and discounts ${ownTotal.toFixed(2)}`,
+          );
         }
         compareLines(cart.lines, rows, result, `${where}, order ${order.id}`);
         for (const [key, q] of cart.lines) ordered.set(key, (ordered.get(key) ?? 0) + q);
@@ -795,7 +905,11 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
           result.notes.push(`${where}: belongs to customer ${owner.id_customer}, expected ${cart.owner}`);
         }
         const rows: Lines = new Map();
-        for (const r of rowsOfCart.all(cart.id) as Array<{ id_product: number; id_product_attribute: number; quantity: number }>) {
+        for (const r of rowsOfCart.all(cart.id) as Array<{
+          id_product: number;
+          id_product_attribute: number;
+          quantity: number;
+        }>) {
           rows.set(lineKey(r.id_product, r.id_product_attribute), r.quantity);
         }
         compareLines(cart.lines, rows, result, where);
@@ -804,11 +918,16 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
   }
 
   result.withVoucher = (
-    db.prepare('SELECT COUNT(DISTINCT id_order) AS n FROM order_cart_rule WHERE id_order >= ?').get(firstNewOrder) as { n: number }
+    db
+      .prepare('SELECT COUNT(DISTINCT id_order) AS n FROM order_cart_rule WHERE id_order >= ?')
+      .get(firstNewOrder) as { n: number }
   ).n;
 
   // Orders and carts of the run that no customer knows of.
-  const newOrders = db.prepare('SELECT id, id_cart FROM orders WHERE id >= ?').all(firstNewOrder) as Array<{ id: number; id_cart: string }>;
+  const newOrders = db.prepare('SELECT id, id_cart FROM orders WHERE id >= ?').all(firstNewOrder) as Array<{
+    id: number;
+    id_cart: string;
+  }>;
   for (const order of newOrders) {
     if (!known.has(Number(order.id_cart))) {
       result.duplicatedOrders += 1;
@@ -817,11 +936,18 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
   }
   const strayRows = db
     .prepare('SELECT id_cart, id_product, id_product_attribute, quantity FROM cart_row WHERE id_cart >= ?')
-    .all(firstNewCart) as Array<{ id_cart: number; id_product: number; id_product_attribute: number; quantity: number }>;
+    .all(firstNewCart) as Array<{
+    id_cart: number;
+    id_product: number;
+    id_product_attribute: number;
+    quantity: number;
+  }>;
   for (const row of strayRows) {
     if (!known.has(row.id_cart)) {
       result.duplicatedLines += 1;
-      result.notes.push(`cart ${row.id_cart}: ${lineKey(row.id_product, row.id_product_attribute)}x${row.quantity} in a cart no customer knows`);
+      result.notes.push(
+        `cart ${row.id_cart}: ${lineKey(row.id_product, row.id_product_attribute)}x${row.quantity} in a cart no customer knows`,
+      );
     }
   }
 
@@ -843,7 +969,9 @@ function audit(db: Db, customers: Customer[], firstNewOrder: number, firstNewCar
 }
 
 function stockLevels(db: Db): Map<string, number> {
-  const rows = db.prepare('SELECT id_product, id_product_attribute, quantity FROM stock_availables').all() as Array<{
+  const rows = db
+    .prepare('SELECT id_product, id_product_attribute, quantity FROM stock_availables')
+    .all() as Array<{
     id_product: string;
     id_product_attribute: string;
     quantity: string;
@@ -906,10 +1034,14 @@ export async function run(): Promise<Figure[]> {
   try {
     db = openDb(file);
     seedDatabase(db);
-    db.prepare('UPDATE stock_availables SET quantity = ? WHERE CAST(quantity AS INTEGER) > 0').run(String(RUN_STOCK));
+    db.prepare('UPDATE stock_availables SET quantity = ? WHERE CAST(quantity AS INTEGER) > 0').run(
+      String(RUN_STOCK),
+    );
     const stockBefore = stockLevels(db);
-    const firstNewOrder = ((db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number | null }).id ?? 0) + 1;
-    const firstNewCart = ((db.prepare('SELECT MAX(id) AS id FROM carts').get() as { id: number | null }).id ?? 0) + 1;
+    const firstNewOrder =
+      ((db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number | null }).id ?? 0) + 1;
+    const firstNewCart =
+      ((db.prepare('SELECT MAX(id) AS id FROM carts').get() as { id: number | null }).id ?? 0) + 1;
     db.close();
     db = undefined;
     const started = await startShopProcess(file);
@@ -925,7 +1057,8 @@ export async function run(): Promise<Figure[]> {
     const end = { at: until };
     const customers = Array.from(
       { length: CUSTOMERS },
-      (_, i) => new Customer(i, i < Math.round(CUSTOMERS * WITH_ACCOUNT), client, stats, catalogue, end, seed),
+      (_, i) =>
+        new Customer(i, i < Math.round(CUSTOMERS * WITH_ACCOUNT), client, stats, catalogue, end, seed),
     );
     // The customers arrive over the first second, not in one instant. A fault of this run's own
     // ends every customer's visit, so that nothing goes on after the shop has been stopped.
@@ -946,7 +1079,10 @@ export async function run(): Promise<Figure[]> {
     const found = audit(db, customers, firstNewOrder, firstNewCart, stockBefore);
 
     const all = [...stats.samples.values()].flat().sort((a, b) => a - b);
-    const errorNote = [...stats.errorKinds].slice(0, 4).map(([what, n]) => `${n}x ${what}`).join('; ');
+    const errorNote = [...stats.errorKinds]
+      .slice(0, 4)
+      .map(([what, n]) => `${n}x ${what}`)
+      .join('; ');
     const auditNote = found.notes.slice(0, 3).join('; ');
     const figures: Figure[] = [
       {
@@ -955,13 +1091,21 @@ export async function run(): Promise<Figure[]> {
         unit: 'requests',
         note: `${CUSTOMERS} customers (${Math.round(CUSTOMERS * WITH_ACCOUNT)} with an account) for ${elapsed.toFixed(0)} s over HTTP/1.1, ${(stats.total / elapsed).toFixed(0)} requests/s, seed ${seed}`,
       },
-      { name: 'load_error_answers', value: stats.errors, unit: '', target: { op: '==', value: 0 }, note: errorNote || 'every answer 2xx with a JSON body' },
+      {
+        name: 'load_error_answers',
+        value: stats.errors,
+        unit: '',
+        target: { op: '==', value: 0 },
+        note: errorNote || 'every answer 2xx with a JSON body',
+      },
       {
         name: 'load_answers_disagreeing',
         value: stats.disagreements.length,
         unit: '',
         target: { op: '==', value: 0 },
-        note: stats.disagreements.slice(0, 2).join('; ') || 'every cart and order answer as the customer expected',
+        note:
+          stats.disagreements.slice(0, 2).join('; ') ||
+          'every cart and order answer as the customer expected',
       },
       {
         name: 'load_orders',
@@ -970,20 +1114,60 @@ export async function run(): Promise<Figure[]> {
         note: `${found.withVoucher} with a voucher; ${customers.reduce((n, c) => n + c.carts.length, 0)} carts; ${found.unsureCarts} left out after an error`,
       },
       { name: 'load_lost_orders', value: found.lostOrders, unit: '', target: { op: '==', value: 0 } },
-      { name: 'load_duplicated_orders', value: found.duplicatedOrders, unit: '', target: { op: '==', value: 0 } },
-      { name: 'load_lost_lines', value: found.lostLines, unit: '', target: { op: '==', value: 0 }, note: 'cart and order lines missing or short' },
-      { name: 'load_duplicated_lines', value: found.duplicatedLines, unit: '', target: { op: '==', value: 0 }, note: 'lines nobody put there, or too many units' },
-      { name: 'load_carts_of_another_owner', value: found.wrongOwners, unit: '', target: { op: '==', value: 0 }, note: 'open carts with lines that belong to someone else' },
-      { name: 'load_wrong_order_totals', value: found.wrongTotals, unit: '', target: { op: '==', value: 0 }, note: 'order total against the total the checkout showed, and against its own lines' },
+      {
+        name: 'load_duplicated_orders',
+        value: found.duplicatedOrders,
+        unit: '',
+        target: { op: '==', value: 0 },
+      },
+      {
+        name: 'load_lost_lines',
+        value: found.lostLines,
+        unit: '',
+        target: { op: '==', value: 0 },
+        note: 'cart and order lines missing or short',
+      },
+      {
+        name: 'load_duplicated_lines',
+        value: found.duplicatedLines,
+        unit: '',
+        target: { op: '==', value: 0 },
+        note: 'lines nobody put there, or too many units',
+      },
+      {
+        name: 'load_carts_of_another_owner',
+        value: found.wrongOwners,
+        unit: '',
+        target: { op: '==', value: 0 },
+        note: 'open carts with lines that belong to someone else',
+      },
+      {
+        name: 'load_wrong_order_totals',
+        value: found.wrongTotals,
+        unit: '',
+        target: { op: '==', value: 0 },
+        note: 'order total against the total the checkout showed, and against its own lines',
+      },
       {
         name: 'load_stock_mismatches',
         value: found.stockMismatches,
         unit: '',
         target: { op: '==', value: 0 },
-        note: [found.unsureCarts ? 'not checked: some carts are unsure' : 'stock taken against the units ordered', auditNote].filter(Boolean).join('; '),
+        note: [
+          found.unsureCarts ? 'not checked: some carts are unsure' : 'stock taken against the units ordered',
+          auditNote,
+        ]
+          .filter(Boolean)
+          .join('; '),
       },
       { name: 'load_latency_p50', value: ms1(percentile(all, 50)), unit: 'ms' },
-      { name: 'load_latency_p95', value: ms1(percentile(all, 95)), unit: 'ms', target: { op: '<=', value: P95_TARGET_MS }, note: 'every request; a screen waits for two to five in a row' },
+      {
+        name: 'load_latency_p95',
+        value: ms1(percentile(all, 95)),
+        unit: 'ms',
+        target: { op: '<=', value: P95_TARGET_MS },
+        note: 'every request; a screen waits for two to five in a row',
+      },
       { name: 'load_latency_p99', value: ms1(percentile(all, 99)), unit: 'ms' },
       { name: 'load_latency_max', value: ms1(all[all.length - 1] ?? NaN), unit: 'ms' },
     ];
@@ -991,7 +1175,10 @@ export async function run(): Promise<Figure[]> {
     // the shop's tables grow all along.
     const quarter = (SECONDS * 1000) / 4;
     const inWindow = (from: number, to: number) =>
-      stats.timeline.filter(([at]) => at >= from && at < to).map(([, ms]) => ms).sort((a, b) => a - b);
+      stats.timeline
+        .filter(([at]) => at >= from && at < to)
+        .map(([, ms]) => ms)
+        .sort((a, b) => a - b);
     const [first, last] = [inWindow(begun + quarter, begun + 2 * quarter), inWindow(until - quarter, until)];
     const describeWindow = (window: number[]) =>
       `p95 ${ms1(percentile(window, 95))} ms, p50 ${ms1(percentile(window, 50))} ms, ${(window.length / (quarter / 1000)).toFixed(0)} requests/s`;
@@ -1014,7 +1201,11 @@ export async function run(): Promise<Figure[]> {
     }
     if (stats.disagreements.length || found.notes.length || stats.errors) {
       console.log('  details:');
-      for (const line of [...[...stats.errorKinds].map(([what, n]) => `${n}x ${what}`), ...stats.disagreements.slice(0, 10), ...found.notes.slice(0, 10)])
+      for (const line of [
+        ...[...stats.errorKinds].map(([what, n]) => `${n}x ${what}`),
+        ...stats.disagreements.slice(0, 10),
+        ...found.notes.slice(0, 10),
+      ])
         console.log(`    ${line}`);
     }
     return figures;

@@ -38,7 +38,9 @@ async function once(browser: Browser, shop: RunningShop, layout: Layout): Promis
   const { context, page } = await newPage(browser, layout);
   try {
     const body = JSON.stringify(summaries(ENTRIES));
-    await page.route(/[?&]action=products_category\b/, (route) => route.fulfill({ contentType: 'application/json', body }));
+    await page.route(/[?&]action=products_category\b/, (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    );
     await page.goto(`${shop.url}/#/app/home`);
     await waitForIdle(page, 30000);
     const screenfulAt = page.evaluate((count) => window.__bench.when('screenful', count), ENTRIES);
@@ -46,10 +48,18 @@ async function once(browser: Browser, shop: RunningShop, layout: Layout): Promis
     await page.evaluate((id) => (window.location.hash = `#/app/products/${id}`), CATEGORY);
     const end = await drawnAt;
     const screenful = await screenfulAt;
-    const answer = (await shopRequests(page)).filter((request) => request.name === 'custom:products_category').at(-1);
+    const answer = (await shopRequests(page))
+      .filter((request) => request.name === 'custom:products_category')
+      .at(-1);
     if (!answer) throw new Error('the list request was not seen');
     const drawLongest = await page.evaluate(
-      ([from, to]) => Math.max(0, ...window.__bench.longTasks.filter(([start]) => start >= from && start <= to).map(([, duration]) => duration)),
+      ([from, to]) =>
+        Math.max(
+          0,
+          ...window.__bench.longTasks
+            .filter(([start]) => start >= from && start <= to)
+            .map(([, duration]) => duration),
+        ),
       [answer.start, end],
     );
     await waitForIdle(page, 30000);
@@ -60,15 +70,26 @@ async function once(browser: Browser, shop: RunningShop, layout: Layout): Promis
     await visiblePage(page)
       .locator('ion-content')
       .evaluate(async (content) => {
-        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const scroller = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
         while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
           scroller.scrollTop += 300;
         }
       });
     await page.waitForTimeout(1000);
-    const during = await page.evaluate((from) => window.__bench.longTasks.filter(([start]) => start >= from).map(([, duration]) => duration), scrollStart);
-    return { screenful: screenful - answer.end, drawn: end - answer.end, drawLongest, scrollLongest: Math.max(0, ...during), scrollLongTasks: during.filter((d) => d > 50).length };
+    const during = await page.evaluate(
+      (from) => window.__bench.longTasks.filter(([start]) => start >= from).map(([, duration]) => duration),
+      scrollStart,
+    );
+    return {
+      screenful: screenful - answer.end,
+      drawn: end - answer.end,
+      drawLongest,
+      scrollLongest: Math.max(0, ...during),
+      scrollLongTasks: during.filter((d) => d > 50).length,
+    };
   } finally {
     await context.close();
   }

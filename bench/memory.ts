@@ -68,7 +68,9 @@ export async function run(): Promise<Figure[]> {
   const shop = await appShop();
   try {
     const { context, page, cdp } = await newPage(browser, 'phone', { geolocation: NEAR_THE_SHOPS });
-    await context.route('https://www.youtube.com/iframe_api', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: YOUTUBE_STANDIN }));
+    await context.route('https://www.youtube.com/iframe_api', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: YOUTUBE_STANDIN }),
+    );
     await context.route(/youtube\.com|ytimg\.com/, (route) => route.abort('internetdisconnected'));
     await page.goto(`${shop.url}/#/app/products/${CATEGORY}`);
     await page.locator(`${visible} li[data-e2e="product-${PRODUCT}"]`).waitFor();

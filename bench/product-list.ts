@@ -6,12 +6,18 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { APP_TEST_DIR } from '../tests/e2e/paths';
-import { launchBrowser, openApp, startAppShop, visiblePage, waitForIdle, type Layout } from '../tests/e2e/harness';
+import {
+  launchBrowser,
+  openApp,
+  startAppShop,
+  visiblePage,
+  waitForIdle,
+  type Layout,
+} from '../tests/e2e/harness';
 import { summaries } from './longlist';
 
 const ENTRIES = 500;
 const LONG_TASK_MS = 50;
-
 
 interface Figures {
   layout: Layout;
@@ -33,7 +39,9 @@ async function measure(layout: Layout, slowdown: number): Promise<Figures> {
     // A phone's processor: the page's main thread slowed down by the given factor.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.route(/action=products_category/, (route) => route.fulfill({ contentType: 'application/json', body }));
+    await page.route(/action=products_category/, (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    );
     let pictures = 0;
     page.on('request', (request) => {
       if (request.url().includes('home_default')) pictures++;
@@ -41,9 +49,12 @@ async function measure(layout: Layout, slowdown: number): Promise<Figures> {
     await page.evaluate(() => {
       const w = window as unknown as { __long: number[] };
       w.__long = [];
-      new PerformanceObserver((list) => list.getEntries().forEach((entry) => w.__long.push(entry.duration))).observe({ type: 'longtask', buffered: false });
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((entry) => w.__long.push(entry.duration)),
+      ).observe({ type: 'longtask', buffered: false });
     });
-    const takeLongTasks = () => page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0));
+    const takeLongTasks = () =>
+      page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0));
 
     const started = Date.now();
     await page.evaluate(() => (window.location.hash = '#/app/products/7'));
@@ -70,7 +81,15 @@ async function measure(layout: Layout, slowdown: number): Promise<Figures> {
       });
     await page.waitForTimeout(1500);
     const scrollLongTasks = await takeLongTasks();
-    return { layout, slowdown, renderMs, renderLongTasks, scrollLongTasks, picturesBeforeScroll, picturesAfterScroll: pictures };
+    return {
+      layout,
+      slowdown,
+      renderMs,
+      renderLongTasks,
+      scrollLongTasks,
+      picturesBeforeScroll,
+      picturesAfterScroll: pictures,
+    };
   } finally {
     await browser.close();
     await shop.close();
@@ -84,7 +103,12 @@ async function main(): Promise<void> {
       env: { ...process.env, APP_PROFILE: 'DEVELOPMENT', APP_OUT_DIR: APP_TEST_DIR, SHOP_BASE_URL: '' },
     });
   }
-  for (const [layout, slowdown] of [['phone', 1], ['tablet', 1], ['phone', 4], ['tablet', 4]] as const) {
+  for (const [layout, slowdown] of [
+    ['phone', 1],
+    ['tablet', 1],
+    ['phone', 4],
+    ['tablet', 4],
+  ] as const) {
     const f = await measure(layout, slowdown);
     const max = (list: number[]) => (list.length ? Math.max(...list).toFixed(0) : '0');
     const over = (list: number[]) => list.filter((ms) => ms > LONG_TASK_MS).length;

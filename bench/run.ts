@@ -13,9 +13,14 @@ import { formatFigure, meets, ratio, type BenchModule, type Figure } from './fig
 /** The benchmarks, in the order they run; each module exports `run(): Promise<Figure[]>`. */
 const MODULES: Array<{ name: string; file: string; browser: boolean; what: string }> = [
   { name: 'bundle', file: './bundle.ts', browser: false, what: 'first load, beside a minimal Ionic Vue app' },
-  { name: 'lighthouse', file: './lighthouse.ts', browser: true, what: 'Lighthouse, mobile preset, beside the minimal app' },
+  {
+    name: 'lighthouse',
+    file: './lighthouse.ts',
+    browser: true,
+    what: 'Lighthouse, mobile preset, beside the minimal app',
+  },
   { name: 'startup', file: './startup.ts', browser: true, what: 'start-up in round trips, and its requests' },
-  { name: 'interaction', file: './interaction.ts', browser: true, what: 'taps at a phone\'s processor speed' },
+  { name: 'interaction', file: './interaction.ts', browser: true, what: "taps at a phone's processor speed" },
   { name: 'longlist', file: './longlist.ts', browser: true, what: 'a product list of 500 entries' },
   { name: 'memory', file: './memory.ts', browser: true, what: 'heap after forty round trips' },
   // The demo shop's load test, written beside these; it joins the run once its file is there.
@@ -24,7 +29,10 @@ const MODULES: Array<{ name: string; file: string; browser: boolean; what: strin
 
 function chromiumVersion(): string {
   try {
-    return execFileSync(CHROME_PATH, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return execFileSync(CHROME_PATH, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'no Chromium';
   }
@@ -38,7 +46,9 @@ async function main(): Promise<number> {
     return 2;
   }
   const here = join(ROOT, 'bench');
-  const chosen = MODULES.filter((module) => (wanted.length ? wanted.includes(module.name) : true)).filter((module) => existsSync(join(here, module.file)));
+  const chosen = MODULES.filter((module) => (wanted.length ? wanted.includes(module.name) : true)).filter(
+    (module) => existsSync(join(here, module.file)),
+  );
   const transport = browserAvailable ? defaultTransport() : 'h1';
   console.log(
     `Corvessa benchmarks — ${new Date().toISOString()}; ${chromiumVersion()}; ${cpus().length} CPUs, load ${loadavg()
@@ -76,12 +86,22 @@ async function main(): Promise<number> {
   }
 
   const missed = all.filter((figure) => meets(figure) === false);
-  console.log(`${all.length} figures; ${all.filter((f) => meets(f) === true).length} meet their targets, ${missed.length} miss${failed ? `; ${failed} benchmark(s) failed` : ''}`);
+  console.log(
+    `${all.length} figures; ${all.filter((f) => meets(f) === true).length} meet their targets, ${missed.length} miss${failed ? `; ${failed} benchmark(s) failed` : ''}`,
+  );
   for (const figure of missed) console.log(`  miss: ${figure.name} (${figure.module})`);
   mkdirSync(TMP, { recursive: true });
   writeFileSync(
     join(TMP, 'latest.json'),
-    JSON.stringify({ at: new Date().toISOString(), transport, figures: all.map((f) => ({ ...f, ratio: ratio(f), meets: meets(f) })) }, null, 2),
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        transport,
+        figures: all.map((f) => ({ ...f, ratio: ratio(f), meets: meets(f) })),
+      },
+      null,
+      2,
+    ),
   );
   return failed ? 1 : 0;
 }

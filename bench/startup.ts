@@ -7,7 +7,15 @@ import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
 import { SEED } from '../shop/seed';
 import { launchBrowser } from '../tests/e2e/harness';
-import { appShop, closeAll, defaultTransport, demoSession, newPage, shopRequests, type Timed } from './browser';
+import {
+  appShop,
+  closeAll,
+  defaultTransport,
+  demoSession,
+  newPage,
+  shopRequests,
+  type Timed,
+} from './browser';
 import { median, type Figure } from './figures';
 
 const LATENCIES = [150, 400];
@@ -15,7 +23,18 @@ const runs = () => Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 5);
 const TARGET_RTTS = 2.3;
 
 /** The ten base-data lists of the burst, written out here so that the benchmark checks the app's own list. */
-const BASE_DATA = ['categories', 'currencies', 'countries', 'carriers', 'states', 'product_options', 'product_option_values', 'taxes', 'tax_rules', 'order_states'];
+const BASE_DATA = [
+  'categories',
+  'currencies',
+  'countries',
+  'carriers',
+  'states',
+  'product_options',
+  'product_option_values',
+  'taxes',
+  'tax_rules',
+  'order_states',
+];
 
 /** What the start-up sends: the language list, then the feed, the maintenance check, the base data and, for a customer, the last cart. */
 export function expectedRequests(loggedIn: boolean): string[] {
@@ -31,17 +50,31 @@ export interface Start {
   requests: Timed[];
 }
 
-export async function measureStart(browser: Browser, shop: RunningShop, latency: number, storage?: Record<string, string>): Promise<Start> {
+export async function measureStart(
+  browser: Browser,
+  shop: RunningShop,
+  latency: number,
+  storage?: Record<string, string>,
+): Promise<Start> {
   shop.switches.latencyMs = latency;
   const { context, page } = await newPage(browser, 'phone', { storage });
   try {
     await page.goto(`${shop.url}/#/app/home`);
-    const shownAt = await page.evaluate((count) => window.__bench.when('tiles', count), SEED.topCategoryIds.length);
+    const shownAt = await page.evaluate(
+      (count) => window.__bench.when('tiles', count),
+      SEED.topCategoryIds.length,
+    );
     const requests = (await shopRequests(page)).filter((request) => request.start < shownAt);
     if (requests.length === 0) throw new Error('the tiles showed before any web-service request');
     const [languages, ...burst] = requests;
-    const burstTime = burst.length ? Math.max(...burst.map((r) => r.end)) - Math.min(...burst.map((r) => r.start)) : 0;
-    return { elapsed: shownAt - languages.start, rounds: languages.end - languages.start + burstTime, requests };
+    const burstTime = burst.length
+      ? Math.max(...burst.map((r) => r.end)) - Math.min(...burst.map((r) => r.start))
+      : 0;
+    return {
+      elapsed: shownAt - languages.start,
+      rounds: languages.end - languages.start + burstTime,
+      requests,
+    };
   } finally {
     await context.close();
   }
@@ -87,7 +120,8 @@ export async function run(): Promise<Figure[]> {
     const byLatency = new Map<number, Start[]>(LATENCIES.map((latency) => [latency, []]));
     // Latencies alternate, so that a slow spell of the machine touches both alike.
     for (let i = 0; i < runs(); i++) {
-      for (const latency of LATENCIES) byLatency.get(latency)!.push(await measureStart(browser, shop, latency));
+      for (const latency of LATENCIES)
+        byLatency.get(latency)!.push(await measureStart(browser, shop, latency));
     }
     for (const [latency, starts] of byLatency) {
       const elapsed = median(starts.map((start) => start.elapsed));
@@ -107,7 +141,13 @@ export async function run(): Promise<Figure[]> {
         note: `time outside the two rounds of requests; the rounds took ${Math.round(beyond)} ms beyond 2 x ${latency} ms (the demo shop's own answering)`,
       });
     }
-    figures.push(requestFigure('startup_requests_guest', byLatency.get(LATENCIES[0])![0].requests, expectedRequests(false)));
+    figures.push(
+      requestFigure(
+        'startup_requests_guest',
+        byLatency.get(LATENCIES[0])![0].requests,
+        expectedRequests(false),
+      ),
+    );
 
     // For comparison: the same start-up over plain HTTP/1.1, where the burst of thirteen requests
     // waits for the browser's six connections to a host.

@@ -37,9 +37,13 @@ export interface SplitPackage {
 }
 
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController'];
-const ELEMENT_IMPORT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';\n/gm;
+const ELEMENT_IMPORT =
+  /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';\n/gm;
 const CORE_IMPORT = /^import \{([^}]*)\} from '@ionic\/core\/components';\n/m;
-const WRAPPER = new RegExp(`^const ((?:Ion|\\w+Controller)\\w*) = \\/\\*@__PURE__\\*\\/ (${FACTORIES.join('|')})\\((.*?)\\);\\n`, 'gms');
+const WRAPPER = new RegExp(
+  `^const ((?:Ion|\\w+Controller)\\w*) = \\/\\*@__PURE__\\*\\/ (${FACTORIES.join('|')})\\((.*?)\\);\\n`,
+  'gms',
+);
 const EXPORT_LIST = /^export \{([^}]*)\};\s*$/m;
 
 function escape(word: string): string {
@@ -66,16 +70,24 @@ export function splitIonicVue(original: string): SplitPackage {
     .replace(ELEMENT_IMPORT, (line, alias: string | undefined, element: string) =>
       alias ? line : `import { defineCustomElement as ${FIRST_DEFINER} } from '${element}';\n`,
     )
-    .replace(WRAPPER, (statement) => statement.replace(/(\(\s*'[\w-]+',\s*)defineCustomElement(?=[,)])/, `$1${FIRST_DEFINER}`));
+    .replace(WRAPPER, (statement) =>
+      statement.replace(/(\(\s*'[\w-]+',\s*)defineCustomElement(?=[,)])/, `$1${FIRST_DEFINER}`),
+    );
   const imports = new Map<string, [string, string]>();
-  for (const match of source.matchAll(ELEMENT_IMPORT)) imports.set(match[1], ['defineCustomElement', match[2]]);
+  for (const match of source.matchAll(ELEMENT_IMPORT))
+    imports.set(match[1], ['defineCustomElement', match[2]]);
   const core = CORE_IMPORT.exec(source);
   for (const specifier of core?.[1].split(',') ?? []) {
     const [imported, local] = specifier.trim().split(/\s+as\s+/);
     if (imported) imports.set(local ?? imported, [imported, '@ionic/core/components']);
   }
   const exportList = EXPORT_LIST.exec(source);
-  if (!exportList || !core || imports.size === 0 || !FACTORIES.every((name) => source.includes(`const ${name} = `))) {
+  if (
+    !exportList ||
+    !core ||
+    imports.size === 0 ||
+    !FACTORIES.every((name) => source.includes(`const ${name} = `))
+  ) {
     throw new Error('@ionic/vue: unknown layout of the package entry');
   }
 
@@ -87,9 +99,12 @@ export function splitIonicVue(original: string): SplitPackage {
     // Used inside the package beyond its definition and its export: keep it there.
     if (count(body, name) > 2) continue;
     const names = [...words(args)];
-    const needs = new Map(names.filter((word) => imports.has(word)).map((word) => [word, imports.get(word)!]));
+    const needs = new Map(
+      names.filter((word) => imports.has(word)).map((word) => [word, imports.get(word)!]),
+    );
     // Only what is built from imports and plain values alone can move; anything else stays.
-    if (!names.every((word) => needs.has(word) || ['undefined', 'true', 'false', 'null'].includes(word))) continue;
+    if (!names.every((word) => needs.has(word) || ['undefined', 'true', 'false', 'null'].includes(word)))
+      continue;
     wrappers.set(name, { name, factory, args, imports: needs });
     code = code.replace(statement, '');
   }
@@ -110,15 +125,24 @@ export function splitIonicVue(original: string): SplitPackage {
 export function wrapperModule(wrapper: Wrapper, packageId = '@ionic/vue'): string {
   return [
     `import { ${FACTORY_PREFIX}${wrapper.factory} as ${wrapper.factory} } from '${packageId}';`,
-    ...[...wrapper.imports].map(([local, [imported, module]]) => `import { ${imported} as ${local} } from '${module}';`),
+    ...[...wrapper.imports].map(
+      ([local, [imported, module]]) => `import { ${imported} as ${local} } from '${module}';`,
+    ),
     `export const ${wrapper.name} = /*@__PURE__*/ ${wrapper.factory}(${wrapper.args});`,
     '',
   ].join('\n');
 }
 
 /** Points an app module's named imports from `from` at one module per name, for the names given. */
-function rewriteNamedImports(code: string, from: string, moved: (name: string) => string | undefined): string | null {
-  const pattern = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${from.replace(/[/.]/g, '\\$&')}\\2\\s*;?`, 'g');
+function rewriteNamedImports(
+  code: string,
+  from: string,
+  moved: (name: string) => string | undefined,
+): string | null {
+  const pattern = new RegExp(
+    `import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${from.replace(/[/.]/g, '\\$&')}\\2\\s*;?`,
+    'g',
+  );
   let changed = false;
   const result = code.replace(pattern, (statement, list: string) => {
     const kept: string[] = [];
@@ -133,14 +157,18 @@ function rewriteNamedImports(code: string, from: string, moved: (name: string) =
     }
     if (split.length === 0) return statement;
     changed = true;
-    return [kept.length ? `import { ${kept.join(', ')} } from '${from}';` : '', ...split].filter(Boolean).join('\n');
+    return [kept.length ? `import { ${kept.join(', ')} } from '${from}';` : '', ...split]
+      .filter(Boolean)
+      .join('\n');
   });
   return changed ? result : null;
 }
 
 /** Points an app module's imports of moved wrappers at their own modules; null when nothing changes. */
 export function rewriteImports(code: string, wrappers: ReadonlyMap<string, Wrapper>): string | null {
-  return rewriteNamedImports(code, '@ionic/vue', (name) => (wrappers.has(name) ? WRAPPER_PREFIX + name : undefined));
+  return rewriteNamedImports(code, '@ionic/vue', (name) =>
+    wrappers.has(name) ? WRAPPER_PREFIX + name : undefined,
+  );
 }
 
 const ICON = /^export const (\w+) = ("[^\n]*");?$/gm;
@@ -155,7 +183,9 @@ export function splitIcons(source: string): Map<string, string> {
 
 /** Points an app module's icon imports at one module per icon; null when nothing changes. */
 export function rewriteIconImports(code: string, icons: ReadonlyMap<string, string>): string | null {
-  return rewriteNamedImports(code, 'ionicons/icons', (name) => (icons.has(name) ? ICON_PREFIX + name : undefined));
+  return rewriteNamedImports(code, 'ionicons/icons', (name) =>
+    icons.has(name) ? ICON_PREFIX + name : undefined,
+  );
 }
 
 function isPackageEntry(id: string): boolean {
@@ -170,8 +200,12 @@ export function ionicOnDemand(): Plugin {
   const require = createRequire(import.meta.url);
   let split: SplitPackage | undefined;
   let icons: Map<string, string> | undefined;
-  const wrappers = (): SplitPackage => (split ??= splitIonicVue(readFileSync(require.resolve('@ionic/vue'), 'utf8')));
-  const iconList = (): Map<string, string> => (icons ??= splitIcons(readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8')));
+  const wrappers = (): SplitPackage =>
+    (split ??= splitIonicVue(readFileSync(require.resolve('@ionic/vue'), 'utf8')));
+  const iconList = (): Map<string, string> =>
+    (icons ??= splitIcons(
+      readFileSync(join(dirname(require.resolve('ionicons/icons')), 'index.mjs'), 'utf8'),
+    ));
   return {
     name: 'corvessa-ionic-on-demand',
     apply: 'build',

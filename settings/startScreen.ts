@@ -20,7 +20,10 @@ export const START_LAYOUTS: StartLayout[] = [
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
 /** The chunk of a layout and the chunks it imports statically, except those the entry already loads. */
-export function preloadsFor(bundle: Rollup.OutputBundle, module: string): { scripts: string[]; styles: string[] } {
+export function preloadsFor(
+  bundle: Rollup.OutputBundle,
+  module: string,
+): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const eager = new Set<string>();
@@ -55,12 +58,26 @@ export function startScreenPreload(layouts: StartLayout[] = START_LAYOUTS): Plug
         for (const layout of layouts) {
           const { scripts, styles } = preloadsFor(ctx.bundle, layout.module);
           for (const file of scripts) {
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file, media: layout.media }, injectTo: 'head' as const });
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + file, media: layout.media },
+              injectTo: 'head' as const,
+            });
           }
           // Style sheets as preloads, not as sheets: the page does not wait for them, the layout's
           // chunk applies them as before.
           for (const file of styles) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file, media: layout.media }, injectTo: 'head' as const });
+            tags.push({
+              tag: 'link',
+              attrs: {
+                rel: 'preload',
+                as: 'style',
+                crossorigin: true,
+                href: base + file,
+                media: layout.media,
+              },
+              injectTo: 'head' as const,
+            });
           }
         }
         return tags;

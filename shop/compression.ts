@@ -50,7 +50,9 @@ export function staticCompression(): StaticCompression {
     const body = await readFile(path);
     const entry = {
       version,
-      br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      br: brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
       gzip: gzipSync(body, { level: 9 }),
     };
     cache.set(path, entry);
@@ -65,7 +67,13 @@ export function staticCompression(): StaticCompression {
     },
     async onSend(request, reply, payload) {
       const file = files.get(reply);
-      if (!file || reply.statusCode !== 200 || request.method !== 'GET' || reply.getHeader('content-encoding')) return payload;
+      if (
+        !file ||
+        reply.statusCode !== 200 ||
+        request.method !== 'GET' ||
+        reply.getHeader('content-encoding')
+      )
+        return payload;
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       if (!encoding) return payload;
       const body = (await compressed(file.path, file.version))[encoding];

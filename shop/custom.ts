@@ -670,8 +670,9 @@ const login: Action = async ({ db, query }) => {
   const ok = await verifyPasswordAsync(passwd, row ? String(row.passwd) : DUMMY_HASH);
   if (!row || !ok || row.active !== '1') return { active: false };
   // Read again: the account may have changed while the password was checked.
-  const current = db.prepare("SELECT passwd, active FROM customers WHERE id = ? AND deleted = '0'").get(row.id) as
-    { passwd: string; active: string } | undefined;
+  const current = db
+    .prepare("SELECT passwd, active FROM customers WHERE id = ? AND deleted = '0'")
+    .get(row.id) as { passwd: string; active: string } | undefined;
   if (!current || current.passwd !== row.passwd || current.active !== '1') return { active: false };
   return recordById(db, 'customers', Number(row.id), null);
 };
@@ -702,7 +703,11 @@ const loginFb: Action = async ({ db, query }) => {
   // never taken over by a Facebook login; its owner logs in with the password.
   const emailTaken = db.prepare("SELECT 1 FROM customers WHERE email = ? COLLATE NOCASE AND deleted = '0'");
   const taken = () =>
-    new WsError(409, CODES.duplicateEmail, 'An account already uses this e-mail address: log in with its password');
+    new WsError(
+      409,
+      CODES.duplicateEmail,
+      'An account already uses this e-mail address: log in with its password',
+    );
   if (emailTaken.get(email)) throw taken();
   const gender = query.id_gender === '1' ? '1' : '2';
   const idLang = query.id_lang === '2' ? '2' : '1';
@@ -762,7 +767,11 @@ const newsletterAdd: Action = ({ db, query }) => {
     ['lastname', lastname],
   ] as const) {
     if (!isName(value))
-      throw new WsError(400, CODES.validation, `Validation error: "Property Customer->${field} is not valid"`);
+      throw new WsError(
+        400,
+        CODES.validation,
+        `Validation error: "Property Customer->${field} is not valid"`,
+      );
   }
   db.prepare(
     'INSERT OR IGNORE INTO newsletter (email, firstname, lastname, date_add) VALUES (?, ?, ?, ?)',

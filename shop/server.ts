@@ -4,7 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type BetterSqlite3 from 'better-sqlite3';
 import { buildSettings } from '../settings/profile';
@@ -226,7 +231,9 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   const db = ctx.db;
   const origin = (req: FastifyRequest): string => {
     const host = req.headers.host ?? req.headers[':authority'];
-    return typeof host === 'string' && VALID_HOST.test(host) ? `${req.protocol}://${host}` : ctx.fallbackOrigin();
+    return typeof host === 'string' && VALID_HOST.test(host)
+      ? `${req.protocol}://${host}`
+      : ctx.fallbackOrigin();
   };
 
   app.removeAllContentTypeParsers();
@@ -335,7 +342,10 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     return json(reply, 200, getResource(db, resourceDef(params.resource), params.id, query));
   });
 
-  type Writer = (db: Db, node: ReturnType<typeof parseBody>) => Record<string, unknown> | Promise<Record<string, unknown>>;
+  type Writer = (
+    db: Db,
+    node: ReturnType<typeof parseBody>,
+  ) => Record<string, unknown> | Promise<Record<string, unknown>>;
   const writers: Record<string, { POST?: Writer; PUT?: Writer }> = {
     customers: { POST: postCustomer, PUT: putCustomer },
     addresses: { POST: postAddress, PUT: putAddress },
@@ -348,7 +358,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     checkKey(ctx, query);
     parseLanguage(query);
     const params = req.params as { resource: string; id?: string };
-    if (params.resource === 'custom') throw new WsError(405, CODES.badMethod, 'The custom actions are sent with GET');
+    if (params.resource === 'custom')
+      throw new WsError(405, CODES.badMethod, 'The custom actions are sent with GET');
     const def = resourceDef(params.resource);
     if (!def.methods.includes(method))
       throw new WsError(405, CODES.badMethod, `Method ${method} is not allowed on ${def.name}`);
@@ -520,7 +531,8 @@ const ctxResetHooks = new WeakMap<AppContext, () => void>();
 
 /** The key the payment pages sign with: the database's own, made on its first start. */
 export function pageSecret(db: Db): Buffer {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'page_secret'").get() as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'page_secret'").get() as
+    { value: string } | undefined;
   if (row && /^[0-9a-f]{64}$/.test(row.value)) return Buffer.from(row.value, 'hex');
   const secret = randomBytes(32);
   keepPageSecret(db, secret);
@@ -528,7 +540,9 @@ export function pageSecret(db: Db): Buffer {
 }
 
 function keepPageSecret(db: Db, secret: Buffer): void {
-  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('page_secret', ?)").run(secret.toString('hex'));
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('page_secret', ?)").run(
+    secret.toString('hex'),
+  );
 }
 
 export async function startShop(options: ShopOptions = {}): Promise<RunningShop> {

@@ -136,7 +136,8 @@ function readCustomer(node: XmlNode, stored: Row | undefined): CustomerInput {
   return { values, password, groups: groupIds(node) };
 }
 
-const duplicateEmail = () => new WsError(400, CODES.duplicateEmail, 'An account already uses this e-mail address');
+const duplicateEmail = () =>
+  new WsError(400, CODES.duplicateEmail, 'An account already uses this e-mail address');
 
 export async function postCustomer(db: Db, node: XmlNode): Promise<Record<string, unknown>> {
   const input = readCustomer(node, undefined);

@@ -44,7 +44,10 @@ async function launch(): Promise<void> {
   router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet, () => dialogs.whileLoading()));
   const ctx = createServices(platform, settings, { dialogs, nav: navigator, state });
   const shell = reactive(
-    new AppCtrl(ctx, { closeMenu: () => void menuController.close('main-menu'), pageOrigin: window.location.origin }),
+    new AppCtrl(ctx, {
+      closeMenu: () => void menuController.close('main-menu'),
+      pageOrigin: window.location.origin,
+    }),
   ) as AppCtrl;
 
   // Device services: only on a device do the platform-ready and device-ready steps set anything up.
@@ -66,7 +69,12 @@ async function launch(): Promise<void> {
   const app = createApp(App, { menu: tablet ? TabletMenu : PhoneMenu, navigator })
     // Alert texts are catalogue markup (parameters escaped as markup text) or server messages that
     // the dialogs have sanitized: Ionic shows them as markup, not as their source text.
-    .use(IonicVue, { swipeBackEnabled: false, backButtonText: '', hardwareBackButton: true, innerHTMLTemplatesEnabled: true })
+    .use(IonicVue, {
+      swipeBackEnabled: false,
+      backButtonText: '',
+      hardwareBackButton: true,
+      innerHTMLTemplatesEnabled: true,
+    })
     .use(router);
   app.provide(CONTEXT_KEY, ctx);
   app.provide(SHELL_KEY, shell);

@@ -99,7 +99,9 @@ export class AppCtrl {
     this.installObservers();
     const languages = this.ctx.languages.list();
     this.ctx.news.prepare();
-    return languages.catch((error: unknown) => helper.log('languages not loaded', error)).then(() => this.setLanguage());
+    return languages
+      .catch((error: unknown) => helper.log('languages not loaded', error))
+      .then(() => this.setLanguage());
   }
 
   setLanguage(): Promise<void> {
@@ -297,7 +299,8 @@ export class AppCtrl {
     if (!state.maintenanceModal) state.maintenanceModal = this.modal('maintenanceShown');
     void this.maintenance();
     // A re-run of the initialisation checks once at once, but keeps the one periodic check.
-    if (this.pollTimer === undefined) this.pollTimer = setInterval(() => void this.maintenance(), MAINTENANCE_POLL_MS);
+    if (this.pollTimer === undefined)
+      this.pollTimer = setInterval(() => void this.maintenance(), MAINTENANCE_POLL_MS);
   }
 
   /** One maintenance and version check. */
@@ -365,7 +368,12 @@ export class AppCtrl {
     return this.taps.run('logout', async () => {
       const { helper, state, platform, customers, nav } = this.ctx;
       this.hooks.closeMenu();
-      const confirmed = await helper.confirm('login_LOGOUT', 'login_LOGOUT_CONFIRM', 'generic_YES', 'generic_NO');
+      const confirmed = await helper.confirm(
+        'login_LOGOUT',
+        'login_LOGOUT_CONFIRM',
+        'generic_YES',
+        'generic_NO',
+      );
       if (!confirmed) return;
       if (state.isDevice) {
         try {

@@ -78,7 +78,12 @@ export class IonicDialogs implements Dialogs {
     if (this.creating) return;
     this.creating = true;
     void loadingController
-      .create({ message: text || undefined, showBackdrop: false, spinner: 'crescent', htmlAttributes: { 'data-e2e': 'loader' } })
+      .create({
+        message: text || undefined,
+        showBackdrop: false,
+        spinner: 'crescent',
+        htmlAttributes: { 'data-e2e': 'loader' },
+      })
       .then(async (loading) => {
         this.creating = false;
         // A hide that came while the overlay was being built wins.

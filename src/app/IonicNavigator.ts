@@ -6,7 +6,8 @@ const noAnimation = () => createAnimation();
 
 function textParams(params: ScreenParams = {}): Record<string, string> {
   const text: Record<string, string> = {};
-  for (const [name, value] of Object.entries(params)) if (value !== null && value !== undefined) text[name] = String(value);
+  for (const [name, value] of Object.entries(params))
+    if (value !== null && value !== undefined) text[name] = String(value);
   return text;
 }
 

@@ -56,7 +56,11 @@ export interface ServiceOptions {
 }
 
 /** Builds every service once; controllers receive the one context. */
-export function createServices(platform: Platform, settings: AppSettings, options: ServiceOptions): AppContext {
+export function createServices(
+  platform: Platform,
+  settings: AppSettings,
+  options: ServiceOptions,
+): AppContext {
   const state = options.state ?? createAppState();
   const translator = options.translator ?? createTranslator(platform.device.systemLanguage());
   const onWriteError = (key: string, error: unknown) => helper.log('could not store', key, error);

@@ -35,7 +35,8 @@ export function parseDate(text: unknown): Date | undefined {
     const m = Number(month);
     const d = Number(day);
     const date = new Date(y, m - 1, d);
-    if (m >= 1 && m <= 12 && date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d) return date;
+    if (m >= 1 && m <= 12 && date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d)
+      return date;
   }
   return undefined;
 }

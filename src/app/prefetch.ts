@@ -33,7 +33,11 @@ export function likelyNext(screen: string, tablet: boolean): string[] {
  * done, or null): the pauses between its answers look idle, but evaluating another screen's code
  * there would hold up the next answer, so the fetch waits until the screen is drawn.
  */
-export function prefetchNext(screen: string, tablet: boolean, loading: () => Promise<void> | null = () => null): void {
+export function prefetchNext(
+  screen: string,
+  tablet: boolean,
+  loading: () => Promise<void> | null = () => null,
+): void {
   const layouts = likelyNext(screen, tablet)
     .map((name) => SCREENS.find((entry) => entry.name === name))
     .filter((entry) => entry !== undefined)

@@ -1,5 +1,14 @@
 import { onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
-import { inject, onBeforeUnmount, onMounted, reactive, shallowRef, watch, type InjectionKey, type ShallowRef } from 'vue';
+import {
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  reactive,
+  shallowRef,
+  watch,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue';
 import { useRoute } from 'vue-router';
 import type { AppContext } from './context';
 import type { AppCtrl } from './AppCtrl';
@@ -39,7 +48,8 @@ export function useShell(): AppCtrl {
 
 function routeParams(params: Record<string, string | string[]>): ScreenParams {
   const text: ScreenParams = {};
-  for (const [name, value] of Object.entries(params)) text[name] = Array.isArray(value) ? value.join('/') : value;
+  for (const [name, value] of Object.entries(params))
+    text[name] = Array.isArray(value) ? value.join('/') : value;
   return text;
 }
 
@@ -64,7 +74,8 @@ export function useCtrl<C extends ScreenCtrl>(
   const shell = useShell();
   const route = useRoute();
   const screenName = String(route.name ?? '');
-  const create = () => reactive(new Ctrl(ctx, routeParams(route.params as Record<string, string | string[]>))) as C;
+  const create = () =>
+    reactive(new Ctrl(ctx, routeParams(route.params as Record<string, string | string[]>))) as C;
   const ctrl = shallowRef(create()) as ShallowRef<C>;
   let entered = false;
   // A quick tap on back can enter the page again before the transition that left it has ended;

@@ -16,6 +16,8 @@ export function useAddressOptions(
     { value: '', text: `-- ${t('address_SELECT_COUNTRY')} --` },
     ...ctrl.value.countries.map((country) => ({ value: String(country.id), text: String(country.name) })),
   ]);
-  const states = computed(() => ctrl.value.states.map((state) => ({ value: String(state.id), text: String(state.name) })));
+  const states = computed(() =>
+    ctrl.value.states.map((state) => ({ value: String(state.id), text: String(state.name) })),
+  );
   return { countries, states };
 }

@@ -23,7 +23,11 @@ function sharedObserver(): IntersectionObserver | null {
   // One observer for all pictures: a list of hundreds of entries sets up in one go.
   // The margins start a load a little before its box scrolls into view, also inside the
   // content's own scroll area (scrollMargin, where the browser knows it).
-  const options = { rootMargin: '300px 0px', scrollMargin: '300px 0px', threshold: 0 } as IntersectionObserverInit;
+  const options = {
+    rootMargin: '300px 0px',
+    scrollMargin: '300px 0px',
+    threshold: 0,
+  } as IntersectionObserverInit;
   observer = new IntersectionObserver((entries) => {
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;

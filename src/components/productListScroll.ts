@@ -28,7 +28,9 @@ export function useListScroll(
       const element = content.value?.$el as ContentElement | undefined;
       if (!element?.getScrollElement) return;
       const find = () =>
-        wanted.anchor ? (list.value?.querySelector<HTMLElement>(`[id="${CSS.escape(wanted.anchor)}"]`) ?? null) : null;
+        wanted.anchor
+          ? (list.value?.querySelector<HTMLElement>(`[id="${CSS.escape(wanted.anchor)}"]`) ?? null)
+          : null;
       let entry = find();
       // A long list arrives a slice per frame: wait for the slice that holds the entry.
       while (wanted.anchor && !entry && !complete()) {

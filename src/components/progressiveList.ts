@@ -40,7 +40,12 @@ const nextTask: Schedule = (work) => {
  * so a slice drawn once is not drawn again when the next ones arrive. A new list starts again
  * from its first slice.
  */
-export function useProgressiveList<T>(source: () => readonly T[], first = 12, step = 24, schedule: Schedule = nextTask): ProgressiveList<T> {
+export function useProgressiveList<T>(
+  source: () => readonly T[],
+  first = 12,
+  step = 24,
+  schedule: Schedule = nextTask,
+): ProgressiveList<T> {
   const slices = computed(() => {
     const list = source();
     const out: T[][] = [list.slice(0, first)];

@@ -8,7 +8,10 @@ export const SLIDER_MAX_WAIT_MS = 1500;
  * The home screen's news slider waits for the category pictures: they are what the screen is
  * for, and the slider's set-up would hold up their drawing. Once shown it stays for the page.
  */
-export function useSliderAfterTiles(tileCount: () => number, baseDataLoaded: () => boolean): { shown: Ref<boolean>; tileEnded: () => void } {
+export function useSliderAfterTiles(
+  tileCount: () => number,
+  baseDataLoaded: () => boolean,
+): { shown: Ref<boolean>; tileEnded: () => void } {
   const shown = ref(false);
   let ended = 0;
   let asked = false;

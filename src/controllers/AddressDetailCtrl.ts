@@ -102,7 +102,10 @@ export class AddressDetailCtrl implements ScreenCtrl {
   private useStored(): boolean {
     const wanted = parseInt(this.idAddress, 10);
     const stored = this.ctx.addresses.stored();
-    const found = Array.isArray(stored) && !Number.isNaN(wanted) ? stored.find((a) => Number(a?.id) === wanted) : undefined;
+    const found =
+      Array.isArray(stored) && !Number.isNaN(wanted)
+        ? stored.find((a) => Number(a?.id) === wanted)
+        : undefined;
     if (!found) return false;
     const form: Address = { ...emptyForm(), ...found };
     // Looked-up companions of list screens are not fields of the record.
@@ -172,7 +175,8 @@ export class AddressDetailCtrl implements ScreenCtrl {
         if (!this.left) nav.back();
       } catch (error) {
         const first = isHttpFailure(error) ? error.firstError : undefined;
-        if (first && String(first.code) === REQUIRED_FIELD_CODE) void helper.genericError('generic_REQUIRED_FIELDS');
+        if (first && String(first.code) === REQUIRED_FIELD_CODE)
+          void helper.genericError('generic_REQUIRED_FIELDS');
         else void helper.genericError(error);
       } finally {
         helper.loaderHide();

@@ -9,7 +9,11 @@ export interface Refresher {
 }
 
 /** Each address with the cached country and state it names (matched by integer id), where there is one. */
-export function withCompanions(addresses: readonly Address[], countries: readonly Country[], states: readonly State[]): Address[] {
+export function withCompanions(
+  addresses: readonly Address[],
+  countries: readonly Country[],
+  states: readonly State[],
+): Address[] {
   const byId = <T extends { id: number }>(list: readonly T[], id: unknown): T | undefined => {
     const wanted = parseInt(String(id), 10);
     return Number.isNaN(wanted) ? undefined : list.find((entry) => Number(entry.id) === wanted);
@@ -29,7 +33,9 @@ export function withCompanions(addresses: readonly Address[], countries: readonl
 /** The four lines an address shows in lists: title, names, street, city with state and country. */
 export function addressLines(address: Address): [string, string, string, string] {
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-  const street = `${text(address.address1)}, ${text(address.civic1)}` + (text(address.postcode) ? ` - ${text(address.postcode)}` : '');
+  const street =
+    `${text(address.address1)}, ${text(address.civic1)}` +
+    (text(address.postcode) ? ` - ${text(address.postcode)}` : '');
   const state = address.state ? `${text(address.state.name)} - ` : '';
   const iso = address.country ? text(address.country.iso_code) : '';
   // Without a known country the brackets keep what is known, and vanish when nothing is.

@@ -161,14 +161,19 @@ export class CartCtrl implements ScreenCtrl {
       });
       // The check answers a rule or an empty record; anything else says nothing about the code,
       // which then must not be called invalid.
-      if (rule !== undefined && rule !== null && !isRecord(rule)) throw new Error('the voucher check gave no record');
+      if (rule !== undefined && rule !== null && !isRecord(rule))
+        throw new Error('the voucher check gave no record');
       this.promo = null;
       this.validPromoCode = false;
       this.cart.total_discounts = 0;
       const answer = isRecord(rule) ? (rule as CartRuleResult) : null;
       if (answer && namesRule(answer) && isVoucherValid(answer, this.cart.total_paid, helper.getTax())) {
         this.validPromoCode = true;
-        const effect = voucherEffect(answer, this.cart.total_paid, store.getObject<Currency[]>(StoreKeys.currencies));
+        const effect = voucherEffect(
+          answer,
+          this.cart.total_paid,
+          store.getObject<Currency[]>(StoreKeys.currencies),
+        );
         this.cart.total_discounts = effect.discount;
         answer.label = effect.label;
         this.promo = answer;
@@ -213,7 +218,8 @@ export class CartCtrl implements ScreenCtrl {
     const cart: CartSummary = isRecord(answer) ? (answer as CartSummary) : {};
     const base = this.ctx.settings.imagesBaseUrl;
     if (Array.isArray(cart.products)) {
-      for (const line of cart.products) if (isRecord(line)) line.imageUrl = cartLineImage(base, line.id_image);
+      for (const line of cart.products)
+        if (isRecord(line)) line.imageUrl = cartLineImage(base, line.id_image);
     }
     this.cart = cart;
     this.ctx.carts.setCart(cart);

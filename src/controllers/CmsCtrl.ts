@@ -27,7 +27,11 @@ export class CmsCtrl implements ScreenCtrl {
       const answer = await customAction<'cms', unknown>(rest, 'cms', { id_cms: this.params.id_cms ?? '' });
       if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
         const page = answer as Partial<CmsPage>;
-        this.page = { ...page, meta_title: String(page.meta_title ?? ''), content: String(page.content ?? '') };
+        this.page = {
+          ...page,
+          meta_title: String(page.meta_title ?? ''),
+          content: String(page.content ?? ''),
+        };
       }
     } catch (error) {
       helper.log('content page not loaded', error);

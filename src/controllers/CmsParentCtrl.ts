@@ -37,7 +37,9 @@ export class CmsParentCtrl implements ScreenCtrl {
     this.titleKey = cmsGroupTitleKey(this.params.id_parent);
     if (!refresh) helper.loaderShow();
     try {
-      const answer = await customAction<'cms-parent', unknown>(rest, 'cms-parent', { id_parent: this.params.id_parent ?? '' });
+      const answer = await customAction<'cms-parent', unknown>(rest, 'cms-parent', {
+        id_parent: this.params.id_parent ?? '',
+      });
       // An empty group arrives as []; anything that is not a list leaves the rows as they were.
       if (Array.isArray(answer)) this.pages = answer.filter(isEntry);
     } catch (error) {

@@ -27,7 +27,10 @@ export class ContactsCtrl implements ScreenCtrl {
       await platform.phone.call(this.phone);
     } catch (error) {
       helper.log('call failed', error);
-      await helper.showAlertMessage(helper.translate('generic_WARNING'), helper.translate('contacts_ERROR_CALL'));
+      await helper.showAlertMessage(
+        helper.translate('generic_WARNING'),
+        helper.translate('contacts_ERROR_CALL'),
+      );
     }
   }
 }

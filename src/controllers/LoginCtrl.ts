@@ -143,7 +143,8 @@ export class LoginCtrl implements ScreenCtrl {
     } catch (error) {
       // The shop marks an address without an account with `email` in the failure's body.
       const data = (error as { data?: { email?: unknown } } | null)?.data;
-      if (data && typeof data === 'object' && data.email) void helper.genericError('resetpassword_ERROR_ADDRESS');
+      if (data && typeof data === 'object' && data.email)
+        void helper.genericError('resetpassword_ERROR_ADDRESS');
       else helper.log('password reset failed', error);
     } finally {
       helper.loaderHide();
@@ -177,5 +178,7 @@ export class LoginCtrl implements ScreenCtrl {
 
 function isCustomerId(value: Id | undefined): value is Id {
   const id = Number(value);
-  return value !== undefined && value !== null && String(value).trim() !== '' && Number.isInteger(id) && id > 0;
+  return (
+    value !== undefined && value !== null && String(value).trim() !== '' && Number.isInteger(id) && id > 0
+  );
 }

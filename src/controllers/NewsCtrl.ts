@@ -33,7 +33,9 @@ export class NewsCtrl implements ScreenCtrl {
     this.news = [];
     try {
       const items = await news.list();
-      this.news = (Array.isArray(items) ? items : []).filter((item) => item && typeof item === 'object').map(prepareNews);
+      this.news = (Array.isArray(items) ? items : [])
+        .filter((item) => item && typeof item === 'object')
+        .map(prepareNews);
     } catch (error) {
       void helper.genericError(error);
     } finally {

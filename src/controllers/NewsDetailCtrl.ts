@@ -4,7 +4,14 @@ import type { NewsItem } from '../services/records';
 import type { ShareChannel } from '../services/Social';
 import { prepareNews } from './NewsCtrl';
 
-export const SHARE_CHANNELS: readonly ShareChannel[] = ['email', 'facebook', 'gplus', 'twitter', 'pinterest', 'instagram'];
+export const SHARE_CHANNELS: readonly ShareChannel[] = [
+  'email',
+  'facebook',
+  'gplus',
+  'twitter',
+  'pinterest',
+  'instagram',
+];
 
 /** One news item, read from the list stored by the last feed load; no request of its own. */
 export class NewsDetailCtrl implements ScreenCtrl {

@@ -45,7 +45,8 @@ export function hasCartId<T>(cart: T | null | undefined): cart is T & { id: Id }
 export function isChanged(value: unknown): boolean {
   if (value === true) return true;
   if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value.trim() !== '' && value !== '0' && value.toLowerCase() !== 'false';
+  if (typeof value === 'string')
+    return value.trim() !== '' && value !== '0' && value.toLowerCase() !== 'false';
   return false;
 }
 
@@ -213,7 +214,11 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
       data.id_reference = carrierReference(this.storedCarriers(), carrier.id) ?? String(carrier.id_reference);
       // After a pick-up the selection holds the post office's hidden address, which a courier
       // cannot deliver to: the customer picks one of his own addresses instead.
-      if (!this.isPickup && isSet(data.address) && !this.addresses.some((address) => sameId(address.id, data.address))) {
+      if (
+        !this.isPickup &&
+        isSet(data.address) &&
+        !this.addresses.some((address) => sameId(address.id, data.address))
+      ) {
         data.address = false;
       }
     }
@@ -365,7 +370,8 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
     let summary: CartSummary | undefined;
     try {
       const found = await customAction<'address', Address>(rest, 'address', { id: address as string });
-      data.id_country = found?.id_country === undefined || found.id_country === null ? null : String(found.id_country);
+      data.id_country =
+        found?.id_country === undefined || found.id_country === null ? null : String(found.id_country);
       list = await customAction<'payments', PaymentEntry[]>(
         rest,
         'payments',
@@ -562,7 +568,11 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
     const currency = this.currencyOf((cart as CartSummary).id_currency);
     let page: string;
     try {
-      page = await xpay.init(cart.id, String(this.params?.total_paid ?? ''), String(currency?.iso_code ?? ''));
+      page = await xpay.init(
+        cart.id,
+        String(this.params?.total_paid ?? ''),
+        String(currency?.iso_code ?? ''),
+      );
     } catch (error) {
       helper.log('XPay page not started', error);
       helper.loaderHide();
@@ -720,7 +730,14 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
     const iso = String(this.currencyOf(order.id_currency)?.iso_code ?? '');
     const id = String(order.id);
     const paid = order.total_paid ?? 0;
-    platform.analytics.addTransaction(id, 'Corvessa', helper.lessTax(paid), '0', helper.calculateTax(paid), iso);
+    platform.analytics.addTransaction(
+      id,
+      'Corvessa',
+      helper.lessTax(paid),
+      '0',
+      helper.calculateTax(paid),
+      iso,
+    );
     const rows = Array.isArray(order.associations?.order_rows) ? order.associations.order_rows : [];
     const stored = categories.stored();
     return Promise.all(

@@ -45,7 +45,10 @@ export interface OrderDetail {
 /** The sum of the lines' quantities read as integers; 0 without lines. */
 export function articlesQuantity(lines: unknown): number {
   if (!Array.isArray(lines)) return 0;
-  return lines.reduce<number>((sum, line) => sum + (parseInt(String((line as OrderDetailLine)?.product_quantity), 10) || 0), 0);
+  return lines.reduce<number>(
+    (sum, line) => sum + (parseInt(String((line as OrderDetailLine)?.product_quantity), 10) || 0),
+    0,
+  );
 }
 
 /** The catalogue key of the word after the article count: none for 0. */

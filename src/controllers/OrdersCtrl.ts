@@ -11,7 +11,10 @@ export interface OrderListEntry extends OrderRecord {
 }
 
 /** The stored order state whose `id` is the order's `current_state` read as an integer. */
-export function findOrderState(states: readonly OrderState[] | null, currentState: unknown): OrderState | undefined {
+export function findOrderState(
+  states: readonly OrderState[] | null,
+  currentState: unknown,
+): OrderState | undefined {
   const id = parseInt(String(currentState ?? ''), 10);
   if (!Array.isArray(states) || Number.isNaN(id)) return undefined;
   return states.find((state) => state?.id === id);

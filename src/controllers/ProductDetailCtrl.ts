@@ -50,7 +50,8 @@ export const FRAME_CACHE_EXPIRY = 60;
 /** Milliseconds between two frames of the 360 view's autoplay. */
 export const ROTATION_PLAY_SPEED = 600;
 export const SIZE_GUIDE_GROUP_ID = 1;
-export const NO_COMBINATION_LOG = 'Non esiste una combinazione per questo prodotto con gli attributi selezionati';
+export const NO_COMBINATION_LOG =
+  'Non esiste una combinazione per questo prodotto con gli attributi selezionati';
 
 /** The 360 modal while it is open, and for a moment after closing. */
 export interface View360 {
@@ -169,7 +170,8 @@ export class ProductDetailCtrl implements ScreenCtrl {
     product.basePrice = helper.applyTax(product.price);
     product.title = product.name;
     const images = product.associations?.images ?? [];
-    if (images.length > 0) product.image = `${settings.imagesBaseUrl}${product.id}/${images[0].id}-home_default.jpg`;
+    if (images.length > 0)
+      product.image = `${settings.imagesBaseUrl}${product.id}/${images[0].id}-home_default.jpg`;
     if (!product.associations) product.associations = {};
     product.quantity = stock;
     product.associations.combinations = productCombinations;
@@ -196,7 +198,10 @@ export class ProductDetailCtrl implements ScreenCtrl {
     }
     this.filter_options = {};
     this.option_selected = [];
-    const selection = defaultSelection(productCombinations, store.getObject<OptionValue[]>(StoreKeys.productOptionValues));
+    const selection = defaultSelection(
+      productCombinations,
+      store.getObject<OptionValue[]>(StoreKeys.productOptionValues),
+    );
     if (!selection) return;
     state.filter_options = selection.filter_options;
     state.option_selected = selection.option_selected;
@@ -224,7 +229,8 @@ export class ProductDetailCtrl implements ScreenCtrl {
     // The price just computed carries no reduction yet; a struck price of another choice would mislead.
     this.product.price_no_reduction = null;
     const own = found.associations?.images;
-    this.pictures = Array.isArray(own) && own.length > 0 ? [...own] : [...(this.product.associations?.images ?? [])];
+    this.pictures =
+      Array.isArray(own) && own.length > 0 ? [...own] : [...(this.product.associations?.images ?? [])];
     this.later(SLIDER_RESET_MS, () => (this.sliderResets += 1));
     // Both answers come later, in either order.
     return Promise.all([this.checkReduction(found, seq), this.checkStock(found, seq)]).then(() => undefined);
@@ -246,7 +252,8 @@ export class ProductDetailCtrl implements ScreenCtrl {
     }
     const firstAddress = (addresses.stored() ?? [])[0];
     const country = firstAddress ? toInt(firstAddress.id_country) : 0;
-    const orSetting = (value: unknown, fallback: number) => (Number.isFinite(toInt(value)) ? toInt(value) : fallback);
+    const orSetting = (value: unknown, fallback: number) =>
+      Number.isFinite(toInt(value)) ? toInt(value) : fallback;
     return {
       id_product: productId,
       id_shop: orSetting(session.id_shop, settings.id_shop),
@@ -321,7 +328,9 @@ export class ProductDetailCtrl implements ScreenCtrl {
         helper.log('change_quantity gave no cart', answer);
         return;
       }
-      const line = answer.products.find((entry) => String(entry?.id_product_attribute) === String(combination.id));
+      const line = answer.products.find(
+        (entry) => String(entry?.id_product_attribute) === String(combination.id),
+      );
       if (line && !this.left && this.combination?.id === combination.id) {
         const left = toInt(line.quantity_available) - toInt(line.quantity);
         if (Number.isFinite(left)) this.quantity = left;
@@ -467,7 +476,9 @@ export class ProductDetailCtrl implements ScreenCtrl {
     try {
       const frames = await this.ctx.products.model3d(this.productId);
       if (this.left) return;
-      this.frames = Array.isArray(frames) ? frames.filter((frame) => isRecord(frame) && frame.id_image !== undefined) : [];
+      this.frames = Array.isArray(frames)
+        ? frames.filter((frame) => isRecord(frame) && frame.id_image !== undefined)
+        : [];
     } catch (error) {
       this.ctx.helper.log('360 frames not loaded', error);
     }
@@ -478,15 +489,24 @@ export class ProductDetailCtrl implements ScreenCtrl {
     if (this.left || this.frames.length === 0 || !this.product) return;
     const { helper, platform } = this.ctx;
     const key = ++this.view360Seq;
-    this.view360 = { key, open: true, sources: this.frames.map(() => null), pending: this.frames.length, started: false };
+    this.view360 = {
+      key,
+      open: true,
+      sources: this.frames.map(() => null),
+      pending: this.frames.length,
+      started: false,
+    };
     helper.loaderShow();
     this.frames.forEach((frame, index) => {
-      platform.imageCache.load(encodeURI(this.frameUrl(frame)), FRAME_CACHE_EXPIRY).then(
-        (source) => {
-          if (this.view360?.key === key) this.view360.sources[index] = source;
-        },
-        (error: unknown) => helper.log('360 frame not loaded', error),
-      ).finally(() => this.frameLoaded(key));
+      platform.imageCache
+        .load(encodeURI(this.frameUrl(frame)), FRAME_CACHE_EXPIRY)
+        .then(
+          (source) => {
+            if (this.view360?.key === key) this.view360.sources[index] = source;
+          },
+          (error: unknown) => helper.log('360 frame not loaded', error),
+        )
+        .finally(() => this.frameLoaded(key));
     });
   }
 

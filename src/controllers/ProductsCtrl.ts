@@ -76,9 +76,13 @@ export class ProductsCtrl implements ScreenCtrl {
     if (!this.category) return;
     helper.loaderShow();
     try {
-      const answer = await customAction<'products_category', ProductSummary[] | undefined>(rest, 'products_category', {
-        id_category: this.category.id,
-      });
+      const answer = await customAction<'products_category', ProductSummary[] | undefined>(
+        rest,
+        'products_category',
+        {
+          id_category: this.category.id,
+        },
+      );
       const list = Array.isArray(answer) ? answer : [];
       this.products = list.map((summary) => ({
         ...summary,
@@ -115,6 +119,9 @@ export class ProductsCtrl implements ScreenCtrl {
   }
 
   open(summary: ProductSummary): void {
-    this.ctx.nav.go('app.productdetail', { id_category: this.category?.id ?? this.params.id_category, id_product: summary.id_product });
+    this.ctx.nav.go('app.productdetail', {
+      id_category: this.category?.id ?? this.params.id_category,
+      id_product: summary.id_product,
+    });
   }
 }

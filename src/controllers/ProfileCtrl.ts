@@ -101,7 +101,11 @@ export class ProfileCtrl implements ScreenCtrl {
 
   /** Saves the personal data; the password stays as stored. */
   update(): Promise<void> {
-    return this.save(this.record(false), 'profile_UPDATE_PERSONAL_DATA_ALERT_TITLE', 'profile_UPDATE_PERSONAL_DATA_ALERT_BODY');
+    return this.save(
+      this.record(false),
+      'profile_UPDATE_PERSONAL_DATA_ALERT_TITLE',
+      'profile_UPDATE_PERSONAL_DATA_ALERT_BODY',
+    );
   }
 
   /** Saves a new password after the checks. */
@@ -148,5 +152,13 @@ function text(value: unknown): string {
 }
 
 function emptyForm(): ProfileForm {
-  return { id_gender: '', firstname: '', lastname: '', birthday: null, email: '', passwd: '', passwd_repeat: '' };
+  return {
+    id_gender: '',
+    firstname: '',
+    lastname: '',
+    birthday: null,
+    email: '',
+    passwd: '',
+    passwd_repeat: '',
+  };
 }

@@ -7,7 +7,9 @@ import { coordinates, distanceText, MAP_ZOOM, MapHost, MARKER_ICON, storeAddress
 
 /** The opening-hours lines: only the days that have hours, "Monday - 10:00-19:30". */
 export function openingLines(times: readonly DayRow[] | undefined): string[] {
-  return (times ?? []).filter((row) => String(row.hour ?? '').trim() !== '').map((row) => `${row.day} - ${row.hour}`);
+  return (times ?? [])
+    .filter((row) => String(row.hour ?? '').trim() !== '')
+    .map((row) => `${row.day} - ${row.hour}`);
 }
 
 const filled = (value: unknown) => String(value ?? '').trim() !== '';
@@ -76,7 +78,10 @@ export class StoreDetailCtrl implements ScreenCtrl {
       const device = coordinates(state.gpsPosition);
       const place = coordinates(store);
       if (device && place) {
-        store.distance = distanceText(helper.distance(device.latitude, device.longitude, place.latitude, place.longitude), '');
+        store.distance = distanceText(
+          helper.distance(device.latitude, device.longitude, place.latitude, place.longitude),
+          '',
+        );
       }
       store.times = stores.times(String(store.hours ?? ''));
       this.store = store;

@@ -21,7 +21,9 @@ export const ITALY_VIEW: readonly GeoPosition[] = [
 export type StoresView = 'list' | 'map';
 
 /** A point with two finite coordinates, or nothing (missing or unreadable coordinates). */
-export function coordinates(place: { latitude?: unknown; longitude?: unknown } | null | undefined): GeoPosition | null {
+export function coordinates(
+  place: { latitude?: unknown; longitude?: unknown } | null | undefined,
+): GeoPosition | null {
   if (!place) return null;
   const text = (value: unknown) => (typeof value === 'number' ? value : String(value ?? '').trim());
   const latitude = text(place.latitude);
@@ -46,12 +48,21 @@ export function distanceText(metres: string, gap: '' | ' '): string {
 export function storeAddress(store: Pick<Store, 'address1' | 'civic1' | 'postcode' | 'city'>): string {
   const street = String(store.address1 ?? '').trim();
   const civic = String(store.civic1 ?? '').trim();
-  const parts = [civic ? `${street}, ${civic},` : street, String(store.postcode ?? '').trim(), String(store.city ?? '').trim()];
+  const parts = [
+    civic ? `${street}, ${civic},` : street,
+    String(store.postcode ?? '').trim(),
+    String(store.city ?? '').trim(),
+  ];
   return parts.filter((part) => part !== '').join(' ');
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 /**
@@ -68,7 +79,9 @@ export class MapHost {
   }
 
   get(): Promise<HTMLElement> {
-    return this.element ? Promise.resolve(this.element) : new Promise((resolve) => this.waiting.push(resolve));
+    return this.element
+      ? Promise.resolve(this.element)
+      : new Promise((resolve) => this.waiting.push(resolve));
   }
 }
 
@@ -124,7 +137,8 @@ export class StoresCtrl implements ScreenCtrl {
     try {
       answer = await customAction<'stores', unknown>(rest, 'stores', {});
       // The action answers a list of stores; anything else is an answer the screen cannot read.
-      if (!Array.isArray(answer) || (answer.length > 0 && !answer.some(isStore))) throw new HttpFailure(200, answer);
+      if (!Array.isArray(answer) || (answer.length > 0 && !answer.some(isStore)))
+        throw new HttpFailure(200, answer);
     } catch (error) {
       helper.loaderHide();
       this.loaded = true;
@@ -222,7 +236,11 @@ export class StoresCtrl implements ScreenCtrl {
     for (const store of this.stores) {
       const place = coordinates(store);
       if (!place) continue;
-      const marker: MapMarker = map.addMarker({ position: place, icon: MARKER_ICON, title: String(store.name ?? '') });
+      const marker: MapMarker = map.addMarker({
+        position: place,
+        icon: MARKER_ICON,
+        title: String(store.name ?? ''),
+      });
       marker.onClick(() => map.openInfoWindow(marker, this.infoWindow(store)));
       points.push(place);
     }

@@ -77,7 +77,10 @@ export function hasServerErrors(failure: unknown): boolean {
 const PASSWORD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A throw-away password from a cryptographic source (Facebook accounts never type one). */
-export function randomPassword(source: Pick<Crypto, 'getRandomValues'> = globalThis.crypto, length = 32): string {
+export function randomPassword(
+  source: Pick<Crypto, 'getRandomValues'> = globalThis.crypto,
+  length = 32,
+): string {
   let password = '';
   const bytes = new Uint8Array(length * 2);
   while (password.length < length) {

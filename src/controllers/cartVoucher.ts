@@ -33,7 +33,11 @@ export function voucherThreshold(rule: CartRuleResult, taxRate: number): number 
 }
 
 /** A rule applies when the cart total reaches the threshold; equal counts. */
-export function isVoucherValid(rule: CartRuleResult | null | undefined, totalPaid: Id | undefined, taxRate: number): boolean {
+export function isVoucherValid(
+  rule: CartRuleResult | null | undefined,
+  totalPaid: Id | undefined,
+  taxRate: number,
+): boolean {
   if (!rule || !namesRule(rule)) return false;
   return asNumber(totalPaid) + TOLERANCE >= voucherThreshold(rule, taxRate);
 }
@@ -49,7 +53,11 @@ export interface VoucherEffect {
  * What a valid rule takes off the cart: a whole percentage of the total, or a fixed amount in
  * the rule's currency, or nothing (free shipping).
  */
-export function voucherEffect(rule: CartRuleResult, totalPaid: Id | undefined, currencies: readonly Currency[] | null): VoucherEffect {
+export function voucherEffect(
+  rule: CartRuleResult,
+  totalPaid: Id | undefined,
+  currencies: readonly Currency[] | null,
+): VoucherEffect {
   if (asNumber(rule.reduction_percent) > 0) {
     const percent = parseInt(String(rule.reduction_percent), 10);
     return { label: `- ${percent}%`, discount: cents((asNumber(totalPaid) * percent) / 100) / 100 };

@@ -66,7 +66,9 @@ export function offeredPayments(
   idPickupStore: number,
 ): PaymentEntry[] {
   const list = Array.isArray(payments) ? payments : [];
-  return isPickupCarrier(data, idPickupStore) ? list.filter((entry) => entry?.module !== 'codfee') : [...list];
+  return isPickupCarrier(data, idPickupStore)
+    ? list.filter((entry) => entry?.module !== 'codfee')
+    : [...list];
 }
 
 /** An amount row shows only when its amount is set and not zero ("0.00" included). */

@@ -76,8 +76,12 @@ export function newOrderRecord(
 }
 
 /** The `id_reference` of the carrier with that id (parsed as an integer), or nothing. */
-export function carrierReference(carriers: readonly Carrier[] | null | undefined, idCarrier: Id | false | null | undefined): string | undefined {
-  if (idCarrier === false || idCarrier === null || idCarrier === undefined || idCarrier === '') return undefined;
+export function carrierReference(
+  carriers: readonly Carrier[] | null | undefined,
+  idCarrier: Id | false | null | undefined,
+): string | undefined {
+  if (idCarrier === false || idCarrier === null || idCarrier === undefined || idCarrier === '')
+    return undefined;
   const id = parseInt(String(idCarrier), 10);
   const carrier = Array.isArray(carriers) ? carriers.find((entry) => entry?.id === id) : undefined;
   return carrier ? String(carrier.id_reference) : undefined;

@@ -2,7 +2,15 @@
 // the option groups of a product, the combination a choice names, the specific-price reduction
 // and what the customer's last cart already holds of a combination.
 import type { AnyCart } from '../services/Carts';
-import type { CartRow, Combination, IdRef, OptionGroup, OptionValue, Product, Reduction } from '../services/records';
+import type {
+  CartRow,
+  Combination,
+  IdRef,
+  OptionGroup,
+  OptionValue,
+  Product,
+  Reduction,
+} from '../services/records';
 
 /** Group id → chosen option-value id. */
 export type FilterOptions = Record<number, number>;
@@ -58,7 +66,9 @@ export function chosenIds(filterOptions: FilterOptions | null | undefined): numb
 
 /** The ids of the option values that define the combination, sorted. */
 export function combinationIds(combination: Combination): number[] {
-  return (combination.associations?.product_option_values ?? []).map((ref: IdRef) => toInt(ref?.id)).sort(ascending);
+  return (combination.associations?.product_option_values ?? [])
+    .map((ref: IdRef) => toInt(ref?.id))
+    .sort(ascending);
 }
 
 /** The first combination whose option values are exactly the chosen ones; nothing for a partial choice. */
@@ -95,14 +105,23 @@ export function defaultSelection(
   return { filter_options, option_selected };
 }
 
-export function findValue(storedValues: readonly OptionValue[] | null | undefined, id: unknown): OptionValue | undefined {
+export function findValue(
+  storedValues: readonly OptionValue[] | null | undefined,
+  id: unknown,
+): OptionValue | undefined {
   const wanted = toInt(id);
   return (storedValues ?? []).find((value) => toInt(value?.id) === wanted);
 }
 
 /** True when the selection holds at least one choice and one chosen record. */
-export function hasSelection(filterOptions: FilterOptions | null | undefined, optionSelected: readonly unknown[] | null | undefined): boolean {
-  return Object.keys(filterOptions ?? {}).length > 0 && (optionSelected ?? []).some((entry) => entry !== undefined && entry !== null);
+export function hasSelection(
+  filterOptions: FilterOptions | null | undefined,
+  optionSelected: readonly unknown[] | null | undefined,
+): boolean {
+  return (
+    Object.keys(filterOptions ?? {}).length > 0 &&
+    (optionSelected ?? []).some((entry) => entry !== undefined && entry !== null)
+  );
 }
 
 export interface ReducedPrice {
@@ -115,7 +134,8 @@ export interface ReducedPrice {
 export function applyReduction(price: number, reduction: Reduction | null | undefined): ReducedPrice {
   const amount = parseFloat(String(reduction?.reduction));
   if (!(amount > 0)) return { price, price_no_reduction: null };
-  if (reduction?.reduction_type === 'percentage') return { price: price * (1 - amount), price_no_reduction: price };
+  if (reduction?.reduction_type === 'percentage')
+    return { price: price * (1 - amount), price_no_reduction: price };
   if (reduction?.reduction_type === 'amount') return { price: price - amount, price_no_reduction: price };
   // A kind of reduction the app does not know is not guessed at.
   return { price, price_no_reduction: null };
@@ -123,15 +143,22 @@ export function applyReduction(price: number, reduction: Reduction | null | unde
 
 /** Units of the combination in a web-service cart record; 0 when no row holds it. */
 export function cartQuantity(cart: AnyCart | null | undefined, combinationId: number | string): number {
-  const rows = (cart as { associations?: { cart_rows?: unknown } } | null | undefined)?.associations?.cart_rows;
+  const rows = (cart as { associations?: { cart_rows?: unknown } } | null | undefined)?.associations
+    ?.cart_rows;
   const list: unknown = Array.isArray(rows) ? rows : (rows as { cart_row?: unknown } | undefined)?.cart_row;
   if (!Array.isArray(list)) return 0;
-  const row = (list as CartRow[]).find((candidate) => String(candidate?.id_product_attribute) === String(combinationId));
+  const row = (list as CartRow[]).find(
+    (candidate) => String(candidate?.id_product_attribute) === String(combinationId),
+  );
   return row ? toInt(row.quantity) || 0 : 0;
 }
 
 /** What can still be added: the stock, less the units of the last cart when it is a web-service record. */
-export function availableQuantity(stock: number, cart: AnyCart | null | undefined, combinationId: number | string): number {
+export function availableQuantity(
+  stock: number,
+  cart: AnyCart | null | undefined,
+  combinationId: number | string,
+): number {
   if (!cart || typeof cart !== 'object' || !('associations' in cart) || !cart.associations) return stock;
   return stock - cartQuantity(cart, combinationId);
 }

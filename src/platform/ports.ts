@@ -85,7 +85,11 @@ export interface GeoPosition {
 }
 
 export interface GeolocationPort {
-  current(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<GeoPosition>;
+  current(options: {
+    enableHighAccuracy: boolean;
+    timeout: number;
+    maximumAge: number;
+  }): Promise<GeoPosition>;
 }
 
 export interface PhonePort {
@@ -164,7 +168,14 @@ export interface AnalyticsPort {
   startTracker(id: string): void;
   debugMode(): void;
   trackView(screen: string): void;
-  addTransaction(id: string, affiliation: string, revenue: number, tax: string, shipping: number, currency: string): void;
+  addTransaction(
+    id: string,
+    affiliation: string,
+    revenue: number,
+    tax: string,
+    shipping: number,
+    currency: string,
+  ): void;
   addTransactionItem(
     id: string,
     name: string,

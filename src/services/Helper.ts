@@ -197,7 +197,12 @@ export class Helper {
     return getUrlParam(url, name);
   }
 
-  distance(lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string): string {
+  distance(
+    lat1: number | string,
+    lng1: number | string,
+    lat2: number | string,
+    lng2: number | string,
+  ): string {
     return distanceMeters(Number(lat1), Number(lng1), Number(lat2), Number(lng2)).toFixed(2);
   }
 

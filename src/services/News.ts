@@ -110,7 +110,8 @@ export class News {
       // connection hangs: it gets the web service's time-out.
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    if (response.status < 200 || response.status > 299) throw new HttpFailure(response.status, undefined, response.body);
+    if (response.status < 200 || response.status > 299)
+      throw new HttpFailure(response.status, undefined, response.body);
     await reader;
     let items: NewsItem[];
     try {

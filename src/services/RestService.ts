@@ -149,7 +149,10 @@ function isListAnswer(body: unknown, resource: string): boolean {
   if (!isRecord(body)) return false;
   const list = body[resource];
   if (list === undefined) return true;
-  return Array.isArray(list) && list.every((entry) => isRecord(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '');
+  return (
+    Array.isArray(list) &&
+    list.every((entry) => isRecord(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '')
+  );
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -34,7 +34,12 @@ function escapeAttribute(text: string): string {
 }
 
 /** The link, title, picture and e-mail body of a shared product or blog post. */
-export function buildPost(type: ShareType, siteUrl: string, item: ShareItem, langId: number | string): SharePost {
+export function buildPost(
+  type: ShareType,
+  siteUrl: string,
+  item: ShareItem,
+  langId: number | string,
+): SharePost {
   const url =
     type === 'product'
       ? `${siteUrl}/index.php?id_product=${item.id}&controller=product&id_lang=${langId}`
@@ -57,7 +62,6 @@ export class Social {
     private readonly browser: InAppBrowserPort,
   ) {}
 
-
   /** Starts the share and returns at once; the outcome arrives later. */
   share(channel: string, type: ShareType, siteUrl: string, item: ShareItem): Promise<void> {
     return this.share_impl(channel, type, siteUrl, item);
@@ -68,7 +72,12 @@ export class Social {
     return this.sharing.elementImage(elementId);
   }
 
-  private async share_impl(channel: string, type: ShareType, siteUrl: string, item: ShareItem): Promise<void> {
+  private async share_impl(
+    channel: string,
+    type: ShareType,
+    siteUrl: string,
+    item: ShareItem,
+  ): Promise<void> {
     if (!(channel in CHANNEL_NAMES)) return;
     const post = buildPost(type, siteUrl, item, this.state.lang.id);
     const name = CHANNEL_NAMES[channel as ShareChannel];
@@ -108,7 +117,9 @@ export class Social {
           try {
             this.helper.log(await this.sharing.pinterestPin(post.url, post.picture, post.title));
           } catch {
-            await this.helper.showErrorAlertMessage(`${this.helper.translate('social_ERROR_POST_SHARE_VIA')} ${name}`);
+            await this.helper.showErrorAlertMessage(
+              `${this.helper.translate('social_ERROR_POST_SHARE_VIA')} ${name}`,
+            );
           }
           return;
       }

@@ -3,7 +3,12 @@ import { reactive } from 'vue';
 import { AppCtrl, BASE_DATA, MAINTENANCE_POLL_MS } from '../../src/app/AppCtrl';
 import { testContext, type TestContext } from '../support/context';
 import { flush, goOffline, goOnline } from '../support/fakes';
-import { startRecordingServer, type RecordedRequest, type RecordingServer, type ScriptedAnswer } from '../support/recordingServer';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type ScriptedAnswer,
+} from '../support/recordingServer';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -31,13 +36,29 @@ function shopLike(overrides: Record<string, ScriptedAnswer> = {}) {
     const key = action ? `action:${action}` : request.path.includes('rss.php') ? 'feed' : resource;
     if (overrides[key]) return overrides[key];
     if (key === 'feed')
-      return { contentType: 'application/xml', body: feed('<item><id>1</id><title>N</title><image>http://x/list/a/list/1.jpg</image></item>') };
+      return {
+        contentType: 'application/xml',
+        body: feed('<item><id>1</id><title>N</title><image>http://x/list/a/list/1.jpg</image></item>'),
+      };
     if (key === 'action:maintenanceMode') return { body: { maintenance: 0, version: 8 } };
     if (key === 'action:cms') return { body: { meta_title: 'Closed', content: '<p>Back soon</p>' } };
-    if (key === 'languages') return { body: { languages: [{ id: 1, iso_code: 'it' }, { id: 2, iso_code: 'en' }] } };
+    if (key === 'languages')
+      return {
+        body: {
+          languages: [
+            { id: 1, iso_code: 'it' },
+            { id: 2, iso_code: 'en' },
+          ],
+        },
+      };
     if (key === 'categories') return { body: { categories } };
     if (key === 'taxes') return { body: { taxes: [{ id: 1, rate: '22.000' }] } };
-    if (key === 'carts') return { body: { carts: [{ id: 9, associations: { cart_rows: [{ id_product_attribute: '3', quantity: '2' }] } }] } };
+    if (key === 'carts')
+      return {
+        body: {
+          carts: [{ id: 9, associations: { cart_rows: [{ id_product_attribute: '3', quantity: '2' }] } }],
+        },
+      };
     return { body: { [resource]: [{ id: 1 }] } };
   };
 }
@@ -95,7 +116,8 @@ describe('start-up', () => {
     await shell.init();
     shell.stopPolling();
     const request = server.requests.find((r) => label(r) === resource)!;
-    for (const [name, value] of Object.entries(params)) expect(server.param(request, name)).toBe(String(value));
+    for (const [name, value] of Object.entries(params))
+      expect(server.param(request, name)).toBe(String(value));
     expect(Array.isArray(ctx.store.getObject(resource))).toBe(true);
   });
 
@@ -110,14 +132,20 @@ describe('start-up', () => {
     expect(shell.allCategories.map((c) => c.id)).toEqual([4, 5, 40, 3, 31, 30]);
     expect(shell.subcategories.Donna.map((c) => c.name)).toEqual(['Gonne', 'Abiti']);
     expect(ctx.state.tax).toBeCloseTo(0.22);
-    expect(ctx.dialogs.calls.filter(([name]) => name.startsWith('loader'))).toEqual([['loaderShow', ''], ['loaderHide']]);
+    expect(ctx.dialogs.calls.filter(([name]) => name.startsWith('loader'))).toEqual([
+      ['loaderShow', ''],
+      ['loaderHide'],
+    ]);
     expect(made.reloads).toBe(1);
     await flush();
     expect(shell.news?.[0].image).toBe('http://x/a/list/1.jpg');
   });
 
   it('runs the completion step once, at the first failure, while the others go on storing', async () => {
-    server.fallback = shopLike({ carriers: { status: 500, body: { errors: [{ code: 1, message: 'x' }] } }, taxes: { delayMs: 150, body: { taxes: [{ id: 1, rate: '10.000' }] } } });
+    server.fallback = shopLike({
+      carriers: { status: 500, body: { errors: [{ code: 1, message: 'x' }] } },
+      taxes: { delayMs: 150, body: { taxes: [{ id: 1, rate: '10.000' }] } },
+    });
     const made = makeShell();
     made.ctx.store.setObject('taxes', [{ id: 1, rate: '22.000' }]);
     await made.shell.init();
@@ -236,7 +264,10 @@ describe('maintenance', () => {
     await shell.maintenance();
     expect(shell.maintenanceShown).toBe(false);
 
-    server.fallback = shopLike({ 'action:maintenanceMode': { body: { maintenance: 1 } }, 'action:cms': { status: 500, body: '' } });
+    server.fallback = shopLike({
+      'action:maintenanceMode': { body: { maintenance: 1 } },
+      'action:cms': { status: 500, body: '' },
+    });
     shell.initMaintenanceCtrl();
     shell.stopPolling();
     await flush(10);
@@ -306,7 +337,13 @@ describe('logout', () => {
     ctx.dialogs.confirmAnswers = [false];
     await shell.logout();
     expect(ctx.customers.isLogged()).toBe(true);
-    expect(ctx.dialogs.calls[0]).toEqual(['confirm', 'Logout', 'Are you sure you want to sign out?', 'Yes', 'No']);
+    expect(ctx.dialogs.calls[0]).toEqual([
+      'confirm',
+      'Logout',
+      'Are you sure you want to sign out?',
+      'Yes',
+      'No',
+    ]);
   });
 
   it('confirmed without device services removes only the session and goes home as a new root', async () => {

@@ -25,9 +25,18 @@ describe('the production build', () => {
     const development = buildSettings('DEVELOPMENT', {});
     const saved = { ...process.env };
     // As `npm run build` does for an installation: its values come from the environment.
-    Object.assign(process.env, { NODE_ENV: 'production', APP_PROFILE: 'PRODUCTION', SHOP_API_KEY: INSTALLATION_KEY });
+    Object.assign(process.env, {
+      NODE_ENV: 'production',
+      APP_PROFILE: 'PRODUCTION',
+      SHOP_API_KEY: INSTALLATION_KEY,
+    });
     try {
-      await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      await build({
+        configFile: 'vite.config.ts',
+        mode: 'production',
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true },
+      });
     } finally {
       for (const key of ['NODE_ENV', 'APP_PROFILE', 'SHOP_API_KEY']) {
         if (saved[key] === undefined) delete process.env[key];

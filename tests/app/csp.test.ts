@@ -31,8 +31,16 @@ describe('content security policy', () => {
         }),
       ),
     );
-    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://shop.example', 'https://maps.googleapis.com']));
-    expect(policy['img-src']).toEqual(expect.arrayContaining(['https://shop.example', 'https://tiles.example', 'https://www.corvessa.example']));
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://shop.example', 'https://maps.googleapis.com']),
+    );
+    expect(policy['img-src']).toEqual(
+      expect.arrayContaining([
+        'https://shop.example',
+        'https://tiles.example',
+        'https://www.corvessa.example',
+      ]),
+    );
     expect(policy['script-src']).toContain('https://maps.googleapis.com');
   });
 });

@@ -16,7 +16,13 @@ describe('splitting @ionic/vue', () => {
     for (const name of ['IonSelect', 'IonInput', 'IonDatetime', 'IonContent', 'IonItem', 'IonAccordion']) {
       expect(split.wrappers.has(name)).toBe(true);
     }
-    for (const element of ['ion-select.js', 'ion-input.js', 'ion-datetime.js', 'ion-textarea.js', 'ion-accordion.js']) {
+    for (const element of [
+      'ion-select.js',
+      'ion-input.js',
+      'ion-datetime.js',
+      'ion-textarea.js',
+      'ion-accordion.js',
+    ]) {
       expect(source).toContain(element);
       expect(split.code).not.toContain(element);
     }
@@ -26,8 +32,21 @@ describe('splitting @ionic/vue', () => {
   });
 
   it('keeps what the package itself uses and everything that is not a generated wrapper', () => {
-    const exported = /^export \{([^}]*)\};$/m.exec(split.code)![1].split(',').map((name) => name.trim());
-    for (const name of ['IonicVue', 'IonPage', 'IonRouterOutlet', 'IonApp', 'IonIcon', 'IonBackButton', 'IonNav', 'onIonViewWillEnter', 'useIonRouter']) {
+    const exported = /^export \{([^}]*)\};$/m
+      .exec(split.code)![1]
+      .split(',')
+      .map((name) => name.trim());
+    for (const name of [
+      'IonicVue',
+      'IonPage',
+      'IonRouterOutlet',
+      'IonApp',
+      'IonIcon',
+      'IonBackButton',
+      'IonNav',
+      'onIonViewWillEnter',
+      'useIonRouter',
+    ]) {
       expect(exported).toContain(name);
       expect(split.wrappers.has(name)).toBe(false);
     }
@@ -77,7 +96,12 @@ describe('the production build', () => {
     process.env.NODE_ENV = 'production';
     let result: Awaited<ReturnType<typeof build>>;
     try {
-      result = await build({ configFile: 'vite.config.ts', mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      result = await build({
+        configFile: 'vite.config.ts',
+        mode: 'production',
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true },
+      });
     } finally {
       process.env.NODE_ENV = nodeEnv;
     }
@@ -92,15 +116,26 @@ describe('the production build', () => {
       byName.get(name)?.imports.forEach(visit);
     };
     chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => visit(chunk.fileName));
-    const modules = (names: Iterable<string>) => [...names].flatMap((name) => Object.keys(byName.get(name)?.modules ?? {}));
+    const modules = (names: Iterable<string>) =>
+      [...names].flatMap((name) => Object.keys(byName.get(name)?.modules ?? {}));
     const atStart = modules(eager);
     const later = modules(chunks.map((chunk) => chunk.fileName).filter((name) => !eager.has(name)));
-    for (const element of ['ion-select', 'ion-input', 'ion-textarea', 'ion-checkbox', 'ion-segment', 'ion-alert', 'ion-modal']) {
+    for (const element of [
+      'ion-select',
+      'ion-input',
+      'ion-textarea',
+      'ion-checkbox',
+      'ion-segment',
+      'ion-alert',
+      'ion-modal',
+    ]) {
       const id = `@ionic/core/components/${element}.js`;
       expect(atStart.filter((module) => module.endsWith(id))).toEqual([]);
       expect(later.some((module) => module.endsWith(id))).toBe(true);
     }
     // Elements the app never uses are not built at all.
-    expect([...atStart, ...later].some((module) => module.endsWith('@ionic/core/components/ion-datetime.js'))).toBe(false);
+    expect(
+      [...atStart, ...later].some((module) => module.endsWith('@ionic/core/components/ion-datetime.js')),
+    ).toBe(false);
   }, 120000);
 });

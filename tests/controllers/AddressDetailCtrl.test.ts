@@ -64,14 +64,23 @@ describe('AddressDetailCtrl', () => {
       const ctrl = await open();
       Object.assign(ctrl.address, italian);
       await ctrl.addMod();
-      expect(ctx.dialogs.alerts).toEqual([{ title: 'New address', message: 'Your address was correctly added' }]);
+      expect(ctx.dialogs.alerts).toEqual([
+        { title: 'New address', message: 'Your address was correctly added' },
+      ]);
       expect(ctx.nav.calls).toEqual([['back']]);
       expect(ctx.dialogs.calls.some(([name]) => name === 'loaderShow')).toBe(false);
       const [post] = writes(ctx);
       expect(post.method).toBe('POST');
       expect(post.body).toContain(`<id_customer>${SEED.demo.id}</id_customer>`);
-      const row = shop.db.prepare("SELECT * FROM addresses WHERE alias = 'Studio'").get() as Record<string, unknown>;
-      expect(row).toMatchObject({ id_customer: String(SEED.demo.id), id_state: String(SEED.states.milano), dni: 'BNCMRC85C14F205Z' });
+      const row = shop.db.prepare("SELECT * FROM addresses WHERE alias = 'Studio'").get() as Record<
+        string,
+        unknown
+      >;
+      expect(row).toMatchObject({
+        id_customer: String(SEED.demo.id),
+        id_state: String(SEED.states.milano),
+        dni: 'BNCMRC85C14F205Z',
+      });
     });
 
     it('ignores a second tap on save while the first request runs, and a tap on the way back after it', async () => {
@@ -102,14 +111,23 @@ describe('AddressDetailCtrl', () => {
 
     it('outside Italy sends neither the tax code typed nor a province left from an earlier choice', async () => {
       const ctrl = await open();
-      Object.assign(ctrl.address, italian, { id_country: String(SEED.countries.france), postcode: '75001', city: 'Paris' });
+      Object.assign(ctrl.address, italian, {
+        id_country: String(SEED.countries.france),
+        postcode: '75001',
+        city: 'Paris',
+      });
       ctrl.address.dni = 'SOMETHING';
       await ctrl.addMod();
-      expect(ctx.dialogs.alerts).toEqual([{ title: 'New address', message: 'Your address was correctly added' }]);
+      expect(ctx.dialogs.alerts).toEqual([
+        { title: 'New address', message: 'Your address was correctly added' },
+      ]);
       const [post] = writes(ctx);
       expect(post.body).not.toContain('SOMETHING');
       expect(post.body).toContain('<id_state>0</id_state>');
-      const row = shop.db.prepare("SELECT * FROM addresses WHERE alias = 'Studio'").get() as Record<string, unknown>;
+      const row = shop.db.prepare("SELECT * FROM addresses WHERE alias = 'Studio'").get() as Record<
+        string,
+        unknown
+      >;
       expect(row).toMatchObject({ id_country: String(SEED.countries.france), id_state: '0', dni: '' });
     });
   });
@@ -142,7 +160,13 @@ describe('AddressDetailCtrl', () => {
     });
 
     it('a failure without an error list is still told, and the form stays', async () => {
-      shop.switches.failures.push({ target: 'resource:addresses', status: 502, body: '<html>bad gateway</html>', contentType: 'text/html', times: 1 });
+      shop.switches.failures.push({
+        target: 'resource:addresses',
+        status: 502,
+        body: '<html>bad gateway</html>',
+        contentType: 'text/html',
+        times: 1,
+      });
       const ctrl = await open(String(SEED.demo.italianAddressId));
       await ctrl.addMod();
       expect(ctx.dialogs.alerts).toEqual([
@@ -158,20 +182,34 @@ describe('AddressDetailCtrl', () => {
     it('starts with the stored address and its title, and saves the whole record under the overlay', async () => {
       const ctrl = await open(String(SEED.demo.italianAddressId));
       expect([ctrl.mode, ctrl.ready, ctrl.titleKey, ctrl.storedAlias]).toEqual(['edit', true, null, 'Casa']);
-      expect(ctrl.address).toMatchObject({ id: SEED.demo.italianAddressId, alias: 'Casa', city: 'Milano', id_country: '10' });
+      expect(ctrl.address).toMatchObject({
+        id: SEED.demo.italianAddressId,
+        alias: 'Casa',
+        city: 'Milano',
+        id_country: '10',
+      });
       expect(ctx.sent).toEqual([]);
       ctrl.address.civic1 = '14';
       ctrl.address.alias = 'Casa Milano';
       await ctrl.addMod();
-      expect(ctx.dialogs.alerts).toEqual([{ title: 'Update address', message: 'Your address was correctly updated' }]);
-      expect(ctx.dialogs.calls.filter(([name]) => name.startsWith('loader'))).toEqual([['loaderShow', ''], ['loaderHide']]);
+      expect(ctx.dialogs.alerts).toEqual([
+        { title: 'Update address', message: 'Your address was correctly updated' },
+      ]);
+      expect(ctx.dialogs.calls.filter(([name]) => name.startsWith('loader'))).toEqual([
+        ['loaderShow', ''],
+        ['loaderHide'],
+      ]);
       expect(ctx.nav.calls).toEqual([['back']]);
       const [put] = writes(ctx);
       expect(put.method).toBe('PUT');
       expect(put.url.endsWith('/api/addresses')).toBe(true);
       expect(put.body).toContain(`<id>${SEED.demo.italianAddressId}</id>`);
       expect(put.body).toContain('<dni>BNCMRC85C14F205Z</dni>');
-      expect(storedRow(shop, SEED.demo.italianAddressId)).toMatchObject({ civic1: '14', alias: 'Casa Milano', postcode: '20121' });
+      expect(storedRow(shop, SEED.demo.italianAddressId)).toMatchObject({
+        civic1: '14',
+        alias: 'Casa Milano',
+        postcode: '20121',
+      });
     });
 
     it('reads the id as an integer', async () => {
@@ -204,8 +242,10 @@ describe('AddressDetailCtrl', () => {
       expect(writes(ctx)).toEqual([]);
     });
 
-    it("words a missing address as the shop does", async () => {
-      const answer = await fetch(`${shop.url}/api/addresses/9999?ws_key=${ctx.settings.apiKey}&output_format=JSON`);
+    it('words a missing address as the shop does', async () => {
+      const answer = await fetch(
+        `${shop.url}/api/addresses/9999?ws_key=${ctx.settings.apiKey}&output_format=JSON`,
+      );
       const body = (await answer.json()) as { errors: Array<{ message: string }> };
       expect(answer.status).toBe(404);
       expect(body.errors[0].message).toBe(missingAddressMessage('9999'));
@@ -252,7 +292,9 @@ describe('AddressDetailCtrl', () => {
     await ctrl.addMod();
     expect(ctx.nav.calls).toEqual([['back']]);
     expect(ctx.nav.current().name).toBe('app.ordercheckout');
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'New address', message: 'Your address was correctly added' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'New address', message: 'Your address was correctly added' },
+    ]);
     expect(await ctx.addresses.list()).toHaveLength(1);
   });
 });

@@ -13,13 +13,36 @@ const countries: Country[] = [
 const states: State[] = [{ id: 112, name: 'Milano', iso_code: 'MI' }];
 
 describe('address list lines', () => {
-  const base: Address = { alias: 'Casa', firstname: 'Marco', lastname: 'Bianchi', address1: 'Via Solferino', civic1: '12', city: 'Milano' };
+  const base: Address = {
+    alias: 'Casa',
+    firstname: 'Marco',
+    lastname: 'Bianchi',
+    address1: 'Via Solferino',
+    civic1: '12',
+    city: 'Milano',
+  };
 
   it.each<[string, Partial<Address>, [string, string]]>([
-    ['postcode and state', { postcode: '20121', id_country: '10', id_state: '112' }, ['Via Solferino, 12 - 20121', 'Milano (Milano - IT)']],
-    ['no postcode, no state', { postcode: '', id_country: '8', id_state: '0' }, ['Via Solferino, 12', 'Milano (FR)']],
-    ['a state id the cache lacks', { postcode: '20121', id_country: '10', id_state: '999' }, ['Via Solferino, 12 - 20121', 'Milano (IT)']],
-    ['ids written with leading zeros', { id_country: '010', id_state: '0112' }, ['Via Solferino, 12', 'Milano (Milano - IT)']],
+    [
+      'postcode and state',
+      { postcode: '20121', id_country: '10', id_state: '112' },
+      ['Via Solferino, 12 - 20121', 'Milano (Milano - IT)'],
+    ],
+    [
+      'no postcode, no state',
+      { postcode: '', id_country: '8', id_state: '0' },
+      ['Via Solferino, 12', 'Milano (FR)'],
+    ],
+    [
+      'a state id the cache lacks',
+      { postcode: '20121', id_country: '10', id_state: '999' },
+      ['Via Solferino, 12 - 20121', 'Milano (IT)'],
+    ],
+    [
+      'ids written with leading zeros',
+      { id_country: '010', id_state: '0112' },
+      ['Via Solferino, 12', 'Milano (Milano - IT)'],
+    ],
     ['a country the cache lacks', { id_country: '17', id_state: '' }, ['Via Solferino, 12', 'Milano']],
   ])('%s', (_name, change, [street, place]) => {
     const [row] = withCompanions([{ ...base, ...change }], countries, states);
@@ -54,12 +77,22 @@ describe('AddressesCtrl', () => {
 
   it("lists the customer's live addresses with their country and state, under the overlay", async () => {
     const ctrl = await enter();
-    expect(ctrl.addresses.map((a) => a.id).sort()).toEqual([SEED.demo.italianAddressId, SEED.demo.foreignAddressId].sort());
+    expect(ctrl.addresses.map((a) => a.id).sort()).toEqual(
+      [SEED.demo.italianAddressId, SEED.demo.foreignAddressId].sort(),
+    );
     const italian = ctrl.addresses.find((a) => a.id === SEED.demo.italianAddressId)!;
-    expect(addressLines(italian)).toEqual(['Casa', 'Marco Bianchi', 'Via Solferino, 12 - 20121', 'Milano (Milano - IT)']);
+    expect(addressLines(italian)).toEqual([
+      'Casa',
+      'Marco Bianchi',
+      'Via Solferino, 12 - 20121',
+      'Milano (Milano - IT)',
+    ]);
     const french = ctrl.addresses.find((a) => a.id === SEED.demo.foreignAddressId)!;
     expect(addressLines(french)[3]).toBe('Paris (FR)');
-    expect(ctx.dialogs.calls.filter(([name]) => name.startsWith('loader'))).toEqual([['loaderShow', ''], ['loaderHide']]);
+    expect(ctx.dialogs.calls.filter(([name]) => name.startsWith('loader'))).toEqual([
+      ['loaderShow', ''],
+      ['loaderHide'],
+    ]);
     const [request] = ctx.sent;
     expect(param(request, 'filter[id_customer]')).toBe(String(SEED.demo.id));
     expect(param(request, 'filter[deleted]')).toBe('0');
@@ -80,7 +113,10 @@ describe('AddressesCtrl', () => {
     expect(ctrl.addresses.map((a) => a.id)).toEqual([SEED.demo.italianAddressId]);
     await deleting;
     const request = ctx.sent[ctx.sent.length - 1];
-    expect([param(request, 'action'), param(request, 'id_address')]).toEqual(['del_address', String(SEED.demo.foreignAddressId)]);
+    expect([param(request, 'action'), param(request, 'id_address')]).toEqual([
+      'del_address',
+      String(SEED.demo.foreignAddressId),
+    ]);
     expect(ctx.platform.calls).toContainEqual(['toast', 'Address deleted correctly']);
     expect(storedRow(shop, SEED.demo.foreignAddressId)?.deleted).toBe('1');
     expect(ctx.dialogs.alerts).toEqual([]);
@@ -122,7 +158,13 @@ describe('AddressesCtrl', () => {
   });
 
   it('a failed pull-to-refresh still ends the refresher', async () => {
-    shop.switches.failures.push({ target: 'resource:addresses', status: 502, body: '<html>', contentType: 'text/html', times: 1 });
+    shop.switches.failures.push({
+      target: 'resource:addresses',
+      status: 502,
+      body: '<html>',
+      contentType: 'text/html',
+      times: 1,
+    });
     const ctrl = new AddressesCtrl(ctx, {});
     let completed = 0;
     await ctrl.doRefresh({ complete: () => (completed += 1) });

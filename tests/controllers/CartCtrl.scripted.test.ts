@@ -6,7 +6,12 @@ import { CartCtrl } from '../../src/controllers/CartCtrl';
 import type { CartRuleResult, CartSummary } from '../../src/services/records';
 import { testContext, type TestContext } from '../support/context';
 import { flush } from '../support/fakes';
-import { startRecordingServer, type RecordedRequest, type RecordingServer, type ScriptedAnswer } from '../support/recordingServer';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type ScriptedAnswer,
+} from '../support/recordingServer';
 
 const KEY = 'device0key0cart0';
 const SESSION = { id: 7, email: 'demo@example.test', passwd: 'x', firstname: 'Demo' };
@@ -29,7 +34,12 @@ const line = (fields: Record<string, unknown> = {}) => ({
   price_without_reduction: '40.00',
   ...fields,
 });
-const summary = (fields: Partial<CartSummary> = {}): CartSummary => ({ id: '21', total_paid: '80.00', products: [line()], ...fields });
+const summary = (fields: Partial<CartSummary> = {}): CartSummary => ({
+  id: '21',
+  total_paid: '80.00',
+  products: [line()],
+  ...fields,
+});
 
 /** What the scripted shop answers, per action; a test changes it before it runs. */
 let script: Record<string, ScriptedAnswer>;
@@ -40,12 +50,20 @@ beforeEach(() => {
     change_quantity: { body: summary() },
     cart_rules: { body: {} },
   };
-  server.fallback = (request) => script[server.param(request, 'action') ?? ''] ?? { status: 404, body: { errors: [{ code: 1, message: 'no such action' }] } };
+  server.fallback = (request) =>
+    script[server.param(request, 'action') ?? ''] ?? {
+      status: 404,
+      body: { errors: [{ code: 1, message: 'no such action' }] },
+    };
 });
 
 const actions = () => server.requests.map((request) => server.param(request, 'action'));
-const sent = (action: string): RecordedRequest[] => server.requests.filter((request) => server.param(request, 'action') === action);
-const params = (request: RecordedRequest) => Object.fromEntries(request.query.filter(([key]) => !['ws_key', 'output_format', 'language', 'hash_id'].includes(key)));
+const sent = (action: string): RecordedRequest[] =>
+  server.requests.filter((request) => server.param(request, 'action') === action);
+const params = (request: RecordedRequest) =>
+  Object.fromEntries(
+    request.query.filter(([key]) => !['ws_key', 'output_format', 'language', 'hash_id'].includes(key)),
+  );
 
 function makeCart(options: { logged?: boolean } = {}): { ctx: TestContext; ctrl: CartCtrl } {
   const ctx = testContext(server.url);
@@ -62,22 +80,44 @@ describe('requests of the cart screen', () => {
     const { ctrl } = makeCart();
     await ctrl.enter();
     expect(actions()).toEqual(['cart_quantity', 'cart_rules', 'cart_quantity']);
-    expect(params(sent('cart_quantity')[0])).toEqual({ action: 'cart_quantity', id_customer: '0', secure_key: KEY });
-    expect(params(sent('cart_rules')[0])).toEqual({ action: 'cart_rules', code: '', id_lang: '2', secure_key: KEY });
+    expect(params(sent('cart_quantity')[0])).toEqual({
+      action: 'cart_quantity',
+      id_customer: '0',
+      secure_key: KEY,
+    });
+    expect(params(sent('cart_rules')[0])).toEqual({
+      action: 'cart_rules',
+      code: '',
+      id_lang: '2',
+      secure_key: KEY,
+    });
   });
 
   it('a logged-in customer sends his id and the shown cart with the voucher check', async () => {
     const { ctrl } = makeCart({ logged: true });
     await ctrl.enter();
     expect(params(sent('cart_quantity')[0])).toMatchObject({ id_customer: '7' });
-    expect(params(sent('cart_rules')[0])).toEqual({ action: 'cart_rules', code: '', id_customer: '7', id_cart: '21', id_lang: '2', secure_key: KEY });
+    expect(params(sent('cart_rules')[0])).toEqual({
+      action: 'cart_rules',
+      code: '',
+      id_customer: '7',
+      id_cart: '21',
+      id_lang: '2',
+      secure_key: KEY,
+    });
   });
 
   it('a customer without an open cart sends no cart with the voucher check', async () => {
     script.cart_quantity = { body: { id: 0, products: [], total_paid: '0.00' } };
     const { ctrl } = makeCart({ logged: true });
     await ctrl.enter();
-    expect(params(sent('cart_rules')[0])).toEqual({ action: 'cart_rules', code: '', id_customer: '7', id_lang: '2', secure_key: KEY });
+    expect(params(sent('cart_rules')[0])).toEqual({
+      action: 'cart_rules',
+      code: '',
+      id_customer: '7',
+      id_lang: '2',
+      secure_key: KEY,
+    });
   });
 
   it('a guest checks no code, also when a customer who has since logged out left one', async () => {
@@ -116,7 +156,14 @@ describe('requests of the cart screen', () => {
 
 describe('showing a cart', () => {
   it('gives each line its picture and sets the badge count', async () => {
-    script.cart_quantity = { body: summary({ products: [line({ id_image: '12-345', quantity: '2' }), line({ id_product_attribute: '12', id_image: '12-34-5', quantity: 3 })] }) };
+    script.cart_quantity = {
+      body: summary({
+        products: [
+          line({ id_image: '12-345', quantity: '2' }),
+          line({ id_product_attribute: '12', id_image: '12-34-5', quantity: 3 }),
+        ],
+      }),
+    };
     const { ctx, ctrl } = makeCart();
     await ctrl.enter();
     expect(ctrl.lines.map((entry) => entry.imageUrl)).toEqual([
@@ -169,7 +216,16 @@ describe('showing a cart', () => {
 
 describe('the voucher check', () => {
   const rule = (fields: Partial<CartRuleResult>): ScriptedAnswer => ({
-    body: { id_cart_rule: '4', minimum_amount: '0.00', minimum_amount_tax: '1', reduction_percent: '0.00', reduction_amount: '0.00', reduction_currency: '1', free_shipping: '0', ...fields },
+    body: {
+      id_cart_rule: '4',
+      minimum_amount: '0.00',
+      minimum_amount_tax: '1',
+      reduction_percent: '0.00',
+      reduction_amount: '0.00',
+      reduction_currency: '1',
+      free_shipping: '0',
+      ...fields,
+    },
   });
 
   // The reload after the check fails here, so the screen keeps the figures the check set.
@@ -178,9 +234,30 @@ describe('the voucher check', () => {
     ['12.50 % counts as 12', '80.00', rule({ reduction_percent: '12.50' }), true, '- 12%', 9.6],
     ['an amount in the stored currency', '80.00', rule({ reduction_amount: '5.00' }), true, '- € 5.00', 5],
     ['free shipping only', '80.00', rule({ free_shipping: '1' }), true, undefined, 0],
-    ['minimum 50 without tax, 60.99', '60.99', rule({ minimum_amount: '50.00', minimum_amount_tax: '0', reduction_percent: '10' }), false, null, 0],
-    ['minimum 50 without tax, 61.00', '61.00', rule({ minimum_amount: '50.00', minimum_amount_tax: '0', reduction_percent: '10' }), true, '- 10%', 6.1],
-    ['minimum 50 with tax, 50.00', '50.00', rule({ minimum_amount: '50.00', minimum_amount_tax: '1', reduction_percent: '10' }), true, '- 10%', 5],
+    [
+      'minimum 50 without tax, 60.99',
+      '60.99',
+      rule({ minimum_amount: '50.00', minimum_amount_tax: '0', reduction_percent: '10' }),
+      false,
+      null,
+      0,
+    ],
+    [
+      'minimum 50 without tax, 61.00',
+      '61.00',
+      rule({ minimum_amount: '50.00', minimum_amount_tax: '0', reduction_percent: '10' }),
+      true,
+      '- 10%',
+      6.1,
+    ],
+    [
+      'minimum 50 with tax, 50.00',
+      '50.00',
+      rule({ minimum_amount: '50.00', minimum_amount_tax: '1', reduction_percent: '10' }),
+      true,
+      '- 10%',
+      5,
+    ],
     ['no rule named', '80.00', { body: { id_cart_rule: 0 } }, false, null, 0],
     ['an empty answer', '80.00', { body: {} }, false, null, 0],
   ])('%s', async (_name, total, answer, valid, label, discount) => {
@@ -195,7 +272,9 @@ describe('the voucher check', () => {
     expect(ctrl.promo === null ? null : ctrl.promo.label).toBe(label);
     expect(ctrl.cart.total_discounts).toBe(discount);
     expect(ctx.carts.getVoucherCode()).toBe(valid ? 'CODE' : '');
-    expect(ctx.dialogs.alerts).toEqual(valid ? [] : [{ title: 'Error', message: 'The discount voucher entered is invalid' }]);
+    expect(ctx.dialogs.alerts).toEqual(
+      valid ? [] : [{ title: 'Error', message: 'The discount voucher entered is invalid' }],
+    );
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 
@@ -223,7 +302,7 @@ describe('the voucher check', () => {
     expect(again.validPromoCode).toBe(true);
   });
 
-  it('keeps the label after the reload, whose totals are the server\'s', async () => {
+  it("keeps the label after the reload, whose totals are the server's", async () => {
     const { ctrl } = makeCart({ logged: true });
     ctrl.cart = summary();
     ctrl.data.promoCode = 'DIECI';
@@ -251,15 +330,28 @@ describe('the voucher check', () => {
 });
 
 describe('the buy button', () => {
-  const go = (ctx: TestContext) => ctx.nav.calls.filter(([name]) => name === 'go').map(([, screen]) => screen);
+  const go = (ctx: TestContext) =>
+    ctx.nav.calls.filter(([name]) => name === 'go').map(([, screen]) => screen);
 
   it.each([
     ['a guest, empty field', false, '', { body: {} }, ['app.login']],
     ['a customer, empty field', true, '', { body: {} }, ['app.ordercheckout']],
-    ['a customer, valid code', true, 'DIECI', { body: { id_cart_rule: '4', minimum_amount: '0', minimum_amount_tax: '1', reduction_percent: '10' } }, ['app.ordercheckout']],
+    [
+      'a customer, valid code',
+      true,
+      'DIECI',
+      { body: { id_cart_rule: '4', minimum_amount: '0', minimum_amount_tax: '1', reduction_percent: '10' } },
+      ['app.ordercheckout'],
+    ],
     ['a customer, refused code', true, 'NOPE', { body: {} }, []],
     ['a customer, failed check with a code', true, 'DIECI', { status: 500, body: {} }, []],
-    ['a customer, failed check with an empty field', true, '', { status: 500, body: {} }, ['app.ordercheckout']],
+    [
+      'a customer, failed check with an empty field',
+      true,
+      '',
+      { status: 500, body: {} },
+      ['app.ordercheckout'],
+    ],
   ])('%s', async (_name, logged, code, answer, screens) => {
     const { ctx, ctrl } = makeCart({ logged });
     await ctrl.enter();
@@ -329,10 +421,22 @@ describe('double taps', () => {
     const { ctrl } = makeCart();
     await ctrl.enter();
     server.requests.length = 0;
-    script.change_quantity = { delayMs: 100, body: summary({ products: [line(), line({ id_product_attribute: '12' })] }) };
+    script.change_quantity = {
+      delayMs: 100,
+      body: summary({ products: [line(), line({ id_product_attribute: '12' })] }),
+    };
     const [first, second] = ctrl.lines;
-    await Promise.all([ctrl.changeQuantity(first, 3), ctrl.changeQuantity(first, 1), ctrl.changeQuantity(second, 1)]);
-    expect(sent('change_quantity').map((request) => [server.param(request, 'id_product_attribute'), server.param(request, 'quantity')])).toEqual([
+    await Promise.all([
+      ctrl.changeQuantity(first, 3),
+      ctrl.changeQuantity(first, 1),
+      ctrl.changeQuantity(second, 1),
+    ]);
+    expect(
+      sent('change_quantity').map((request) => [
+        server.param(request, 'id_product_attribute'),
+        server.param(request, 'quantity'),
+      ]),
+    ).toEqual([
       ['11', '3'],
       ['12', '1'],
     ]);
@@ -340,7 +444,7 @@ describe('double taps', () => {
 });
 
 describe('a refused quantity change', () => {
-  it('tells why, redraws the line with the server\'s quantity and checks no voucher', async () => {
+  it("tells why, redraws the line with the server's quantity and checks no voucher", async () => {
     const { ctx, ctrl } = makeCart();
     await ctrl.enter();
     server.requests.length = 0;

@@ -36,12 +36,23 @@ const enterCart = async (ctx: TestContext) => {
 };
 
 async function combinationOf(ctx: TestContext, idProduct: number): Promise<number> {
-  const list = await ctx.rest.request<Combination[]>('combinations', { display: 'full', 'filter[id_product]': idProduct }, 'GET', undefined, 'combinations');
+  const list = await ctx.rest.request<Combination[]>(
+    'combinations',
+    { display: 'full', 'filter[id_product]': idProduct },
+    'GET',
+    undefined,
+    'combinations',
+  );
   return list[0].id;
 }
 
 /** Adds units as the product screen does. */
-async function add(ctx: TestContext, idProduct: number, idProductAttribute: number, times = 1): Promise<void> {
+async function add(
+  ctx: TestContext,
+  idProduct: number,
+  idProductAttribute: number,
+  times = 1,
+): Promise<void> {
   let cart: CartSummary = {};
   for (let i = 0; i < times; i += 1) {
     cart = await customAction(ctx.rest, 'change_quantity', {
@@ -119,7 +130,10 @@ describe('the demo customer', () => {
   ])('%s', async (_name, code, more, valid, label, totalAfter) => {
     const ctx = await makeCtx(true);
     if (more > 0) {
-      const cart = await customAction<'cart_quantity', CartSummary>(ctx.rest, 'cart_quantity', { id_customer: SEED.demo.id, secure_key: KEY });
+      const cart = await customAction<'cart_quantity', CartSummary>(ctx.rest, 'cart_quantity', {
+        id_customer: SEED.demo.id,
+        secure_key: KEY,
+      });
       const line = cart.products![0];
       await add(ctx, Number(line.id_product), Number(line.id_product_attribute), more);
     }
@@ -136,7 +150,9 @@ describe('the demo customer', () => {
     }
     expect(ctrl.cart.total_paid).toBe(totalAfter);
     expect(ctx.carts.getVoucherCode()).toBe(valid ? code : '');
-    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual(valid ? [] : ['The discount voucher entered is invalid']);
+    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual(
+      valid ? [] : ['The discount voucher entered is invalid'],
+    );
   });
 
   it('keeps the valid code for the next entry, and goes to the checkout with it', async () => {
@@ -157,13 +173,20 @@ describe('the demo customer', () => {
     ctrl.data.promoCode = 'NONESISTE';
     await ctrl.next();
     expect(ctx.nav.calls).toEqual([]);
-    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual(['The discount voucher entered is invalid']);
+    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual([
+      'The discount voucher entered is invalid',
+    ]);
   });
 
   it('a failing voucher check keeps the customer on the cart, without a popup', async () => {
     const ctx = await makeCtx(true);
     const ctrl = await enterCart(ctx);
-    shop.switches.failures.push({ target: 'action:cart_rules', status: 500, body: '{"errors":[{"code":500,"message":"down"}]}', times: 1 });
+    shop.switches.failures.push({
+      target: 'action:cart_rules',
+      status: 500,
+      body: '{"errors":[{"code":500,"message":"down"}]}',
+      times: 1,
+    });
     ctrl.data.promoCode = SEED.vouchers.percent;
     await ctrl.next();
     expect(ctrl.validPromoCode).toBe(false);

@@ -39,7 +39,11 @@ describe('category list', () => {
     ['on pull-to-refresh', (ctrl: CategoriesCtrl, stop: () => void) => ctrl.doRefresh(stop)],
   ])("keeps the shell's list after a failure %s, silently, and stops the indicator", async (_when, run) => {
     const { ctx, ctrl } = categories();
-    shop.switches.failures.push({ target: 'resource:categories', status: 500, body: '{"errors":[{"code":3,"message":"down"}]}' });
+    shop.switches.failures.push({
+      target: 'resource:categories',
+      status: 500,
+      body: '{"errors":[{"code":3,"message":"down"}]}',
+    });
     let stopped = 0;
     await run(ctrl, () => stopped++);
     expect(stopped).toBe(1);

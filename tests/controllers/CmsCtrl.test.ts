@@ -15,9 +15,11 @@ beforeEach(() => {
   shop.switches.failures = [];
 });
 
-const group = (ctx: TestContext, id_parent: string) => reactive(new CmsParentCtrl(ctx, { id_parent })) as CmsParentCtrl;
+const group = (ctx: TestContext, id_parent: string) =>
+  reactive(new CmsParentCtrl(ctx, { id_parent })) as CmsParentCtrl;
 const page = (ctx: TestContext, id_cms: string) => reactive(new CmsCtrl(ctx, { id_cms })) as CmsCtrl;
-const loaderCalls = (ctx: TestContext) => ctx.dialogs.calls.filter(([name]) => name.startsWith('loader')).map(([name]) => name);
+const loaderCalls = (ctx: TestContext) =>
+  ctx.dialogs.calls.filter(([name]) => name.startsWith('loader')).map(([name]) => name);
 
 describe('content page group titles', () => {
   it.each([
@@ -69,7 +71,9 @@ describe('CmsParentCtrl', () => {
     const ctx = testContext(shop.url);
     const ctrl = group(ctx, '2');
     await ctrl.init();
-    shop.switches.failures = [{ target: 'action:cms-parent', status: 500, body: '{"errors":[{"code":1,"message":"down"}]}' }];
+    shop.switches.failures = [
+      { target: 'action:cms-parent', status: 500, body: '{"errors":[{"code":1,"message":"down"}]}' },
+    ];
     await ctrl.init();
     expect(ctrl.pages).toHaveLength(4);
     expect(ctx.dialogs.alerts).toEqual([]);

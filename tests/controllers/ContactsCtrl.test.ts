@@ -5,7 +5,10 @@ import { testContext } from '../support/context';
 
 describe('ContactsCtrl', () => {
   const contacts = () => {
-    const ctx = testContext('https://shop.example', { contactPhone: '+39 02 1234 5678', contactEmail: 'help@shop.example' });
+    const ctx = testContext('https://shop.example', {
+      contactPhone: '+39 02 1234 5678',
+      contactEmail: 'help@shop.example',
+    });
     return { ctx, ctrl: new ContactsCtrl(ctx, {}) };
   };
 

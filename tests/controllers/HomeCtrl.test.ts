@@ -47,7 +47,11 @@ describe('home screen on entry', () => {
     const shell = shellWith();
     expect(ctrl.view(shell)).toEqual({ categories: [], allCategories: [], news: shell.news });
     ctx.state.okBaseData = true;
-    expect(ctrl.view(shell)).toEqual({ categories: shell.categories, allCategories: shell.allCategories, news: shell.news });
+    expect(ctrl.view(shell)).toEqual({
+      categories: shell.categories,
+      allCategories: shell.allCategories,
+      news: shell.news,
+    });
     expect(stub.requests).toHaveLength(0);
   });
 
@@ -135,7 +139,11 @@ describe('home pull-to-refresh against the demo shop', () => {
     const { ctx, ctrl } = home();
     ctx.state.okBaseData = true;
     const before = ctx.state.categories;
-    shop.switches.failures.push({ target: 'resource:categories', status: 500, body: '{"errors":[{"code":3,"message":"down"}]}' });
+    shop.switches.failures.push({
+      target: 'resource:categories',
+      status: 500,
+      body: '{"errors":[{"code":3,"message":"down"}]}',
+    });
     let stopped = 0;
     await ctrl.doRefresh(() => stopped++);
     expect(stopped).toBe(1);
@@ -143,7 +151,11 @@ describe('home pull-to-refresh against the demo shop', () => {
     expect(ctx.dialogs.alerts).toEqual([]);
     expect(ctx.state.categories).toBe(before);
     const shell = shellWith();
-    expect(ctrl.view(shell)).toEqual({ categories: shell.categories, allCategories: shell.allCategories, news: shell.news });
+    expect(ctrl.view(shell)).toEqual({
+      categories: shell.categories,
+      allCategories: shell.allCategories,
+      news: shell.news,
+    });
     expect(ctrl.sliderVersion).toBe(0);
   });
 
@@ -160,7 +172,8 @@ describe('home pull-to-refresh against the demo shop', () => {
 });
 
 describe('home refresh with exact answers', () => {
-  const feed = (items: string) => `<?xml version="1.0"?><rss version="2.0"><channel><title>b</title>${items}</channel></rss>`;
+  const feed = (items: string) =>
+    `<?xml version="1.0"?><rss version="2.0"><channel><title>b</title>${items}</channel></rss>`;
 
   it('picks the top-level categories by text parent, integer position and stable ties; rewrites one /list/', async () => {
     const { ctx, ctrl } = home(stub.url);
@@ -189,13 +202,23 @@ describe('home refresh with exact answers', () => {
     await ctrl.doRefresh();
     expect(stub.requests.map((r) => r.path)).toEqual(['/api/categories', '/modules/psblog/rss.php']);
     expect(ctx.state.categories?.map((c) => c.name)).toEqual(['tie A', 'tie B', 'nine', 'ten']);
-    expect(ctrl.allCategories?.map((c) => c.name)).toEqual(['numeric parent', 'child', 'tie A', 'tie B', 'nine', 'ten']);
+    expect(ctrl.allCategories?.map((c) => c.name)).toEqual([
+      'numeric parent',
+      'child',
+      'tie A',
+      'tie B',
+      'nine',
+      'ten',
+    ]);
     expect(ctrl.news?.map((n) => n.image)).toEqual(['http://x/a/list/1.jpg', undefined]);
   });
 
   it('keeps an empty slider when the feed has no item', async () => {
     const { ctx, ctrl } = home(stub.url);
-    stub.answer({ body: { categories: [cat(3, '2', '0')] } }, { contentType: 'application/xml', body: feed('') });
+    stub.answer(
+      { body: { categories: [cat(3, '2', '0')] } },
+      { contentType: 'application/xml', body: feed('') },
+    );
     await ctrl.doRefresh();
     expect(ctrl.news).toEqual([]);
     expect(events(ctx)).toEqual(['loaderShow', 'loaderHide']);

@@ -31,14 +31,27 @@ function loginScreen(ctx: TestContext, ...from: string[]): LoginCtrl {
   return ctrl;
 }
 
-const toasts = (ctx: TestContext) => ctx.platform.calls.filter((call) => call[0] === 'toast').map((call) => call[1]);
+const toasts = (ctx: TestContext) =>
+  ctx.platform.calls.filter((call) => call[0] === 'toast').map((call) => call[1]);
 
 describe('the forms start', () => {
   it.each([
     ['debug off', { debug: false }, { email: '', passwd: '' }],
-    ['debug on with the demo login', { debug: true, userEmailDemo: 'a@b.test', userPasswordDemo: 'secret-1' }, { email: 'a@b.test', passwd: 'secret-1' }],
-    ['debug on with empty demo settings', { debug: true, userEmailDemo: '', userPasswordDemo: '' }, { email: '', passwd: '' }],
-    ['debug off with demo settings filled', { debug: false, userEmailDemo: 'a@b.test', userPasswordDemo: 'secret-1' }, { email: '', passwd: '' }],
+    [
+      'debug on with the demo login',
+      { debug: true, userEmailDemo: 'a@b.test', userPasswordDemo: 'secret-1' },
+      { email: 'a@b.test', passwd: 'secret-1' },
+    ],
+    [
+      'debug on with empty demo settings',
+      { debug: true, userEmailDemo: '', userPasswordDemo: '' },
+      { email: '', passwd: '' },
+    ],
+    [
+      'debug off with demo settings filled',
+      { debug: false, userEmailDemo: 'a@b.test', userPasswordDemo: 'secret-1' },
+      { email: '', passwd: '' },
+    ],
   ])('%s', (_name, settings, form) => {
     const ctx = testContext(shop.url, settings);
     const ctrl = new LoginCtrl(ctx, {});
@@ -62,7 +75,11 @@ describe('e-mail login', () => {
       query: { email: SEED.demo.email, passwd: SEED.demo.password, SubmitLogin: 'true', mobile: '1' },
     });
     const session = ctx.customers.getSession();
-    expect(session).toMatchObject({ id: SEED.demo.id, email: SEED.demo.email, firstname: SEED.demo.firstname });
+    expect(session).toMatchObject({
+      id: SEED.demo.id,
+      email: SEED.demo.email,
+      firstname: SEED.demo.firstname,
+    });
     expect(rootGoes(ctx)).toEqual([['app.cart', {}]]);
     expect(toasts(ctx)).toEqual([en.login_WELCOME]);
     expect(ctx.dialogs.alerts).toEqual([]);
@@ -99,7 +116,9 @@ describe('e-mail login', () => {
     ctrl.form = { email, passwd };
     await ctrl.login();
     expect(sent).toEqual([]);
-    expect(ctx.dialogs.alerts).toEqual([{ title: en.generic_ERROR, message: error('login_ERROR_ACCESS_INSERT_DATA') }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: en.generic_ERROR, message: error('login_ERROR_ACCESS_INSERT_DATA') },
+    ]);
     expect(ctx.customers.getSession()).toBeNull();
   });
 
@@ -131,7 +150,11 @@ describe('e-mail login', () => {
   it('shows the access error when the request fails, and keeps an earlier session', async () => {
     const ctx = testContext(shop.url);
     ctx.customers.setSession({ id: 99, email: 'earlier@corvessa.test' });
-    shop.switches.failures.push({ target: 'action:login', status: 500, body: '{"errors":[{"code":0,"message":"boom"}]}' });
+    shop.switches.failures.push({
+      target: 'action:login',
+      status: 500,
+      body: '{"errors":[{"code":0,"message":"boom"}]}',
+    });
     const ctrl = loginScreen(ctx, 'app.cart');
     ctrl.form = { email: SEED.demo.email, passwd: SEED.demo.password };
     await ctrl.login();
@@ -155,7 +178,11 @@ describe('e-mail login', () => {
 
   it('never writes the typed password to the debug log', async () => {
     const ctx = testContext(shop.url, { debug: true });
-    shop.switches.failures.push({ target: 'action:login', status: 500, body: '{"errors":[{"code":0,"message":"boom"}]}' });
+    shop.switches.failures.push({
+      target: 'action:login',
+      status: 500,
+      body: '{"errors":[{"code":0,"message":"boom"}]}',
+    });
     const ctrl = loginScreen(ctx, 'app.cart');
     ctrl.form = { email: SEED.demo.email, passwd: 'typed-secret-123' };
     await ctrl.login();
@@ -197,7 +224,13 @@ describe('Facebook login', () => {
   it('runs the six steps against the shop: a new account, its session, its last cart, back and welcome', async () => {
     const ctx = testContext(shop.url);
     const sent = recordRequests(ctx);
-    ctx.platform.facebookProfile = { id: '7700112233', email: 'anna.fb@corvessa.test', first_name: 'Anna', last_name: 'Gialli', gender: 'female' };
+    ctx.platform.facebookProfile = {
+      id: '7700112233',
+      email: 'anna.fb@corvessa.test',
+      first_name: 'Anna',
+      last_name: 'Gialli',
+      gender: 'female',
+    };
     ctx.state.lang = { id: 1, iso_code: 'it' };
     const ctrl = loginScreen(ctx, 'app.productdetail');
     await ctrl.loginFb();
@@ -227,8 +260,14 @@ describe('Facebook login', () => {
     expect(query).not.toHaveProperty('birthday');
     expect(passwd).toMatch(/^[A-Za-z0-9]{32}$/);
 
-    const created = shop.db.prepare('SELECT id FROM customers WHERE fb_id = ?').get('7700112233') as { id: number };
-    expect(sent[1].query).toMatchObject({ display: 'full', 'filter[id]': String(created.id), 'filter[active]': '1' });
+    const created = shop.db.prepare('SELECT id FROM customers WHERE fb_id = ?').get('7700112233') as {
+      id: number;
+    };
+    expect(sent[1].query).toMatchObject({
+      display: 'full',
+      'filter[id]': String(created.id),
+      'filter[active]': '1',
+    });
     expect(sent[2].query).toMatchObject({ 'filter[id_customer]': String(created.id) });
     expect(ctx.customers.getSession()).toMatchObject({ id: created.id, email: 'anna.fb@corvessa.test' });
     expect(rootGoes(ctx)).toEqual([['app.productdetail', {}]]);
@@ -242,12 +281,21 @@ describe('Facebook login', () => {
   it('logs in the customer linked to the Facebook identity and makes the last cart the current one', async () => {
     shop.db.prepare('UPDATE customers SET fb_id = ? WHERE id = ?').run('7700998877', SEED.demo.id);
     const ctx = testContext(shop.url);
-    ctx.platform.facebookProfile = { id: '7700998877', email: 'other@corvessa.test', first_name: 'M', last_name: 'B', gender: 'male' };
+    ctx.platform.facebookProfile = {
+      id: '7700998877',
+      email: 'other@corvessa.test',
+      first_name: 'M',
+      last_name: 'B',
+      gender: 'male',
+    };
     ctx.state.totalProductsQt = 3;
     await loginScreen(ctx, 'app.cart').loginFb();
     await flush();
     expect(ctx.customers.getSession()).toMatchObject({ id: SEED.demo.id, email: SEED.demo.email });
-    const cart = ctx.carts.getLastCart() as { id?: number; associations?: { cart_rows?: { cart_row?: unknown[] } } };
+    const cart = ctx.carts.getLastCart() as {
+      id?: number;
+      associations?: { cart_rows?: { cart_row?: unknown[] } };
+    };
     expect(cart.id).toBe(SEED.demo.cartId);
     expect(cart.associations?.cart_rows?.cart_row).toHaveLength(1);
     // A web-service cart record has no lines to count until the cart screen loads the summary.
@@ -260,7 +308,13 @@ describe('Facebook login', () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       const ctx = testContext(shop.url);
       const sent = recordRequests(ctx);
-      ctx.platform.facebookProfile = { id: '7700445566', email: 'luca.fb@corvessa.test', first_name: 'Luca', last_name: 'Blu', gender: 'male' };
+      ctx.platform.facebookProfile = {
+        id: '7700445566',
+        email: 'luca.fb@corvessa.test',
+        first_name: 'Luca',
+        last_name: 'Blu',
+        gender: 'male',
+      };
       await loginScreen(ctx, 'app.home').loginFb();
       passwords.push(sent[0].query.passwd);
       expect(sent[0].query.id_gender).toBe('1');
@@ -352,14 +406,18 @@ describe('Facebook login', () => {
       const ctx = testContext(server.url);
       const before = server.requests.length;
       const fallback = server.fallback;
-      server.fallback = () => ({ body: { customers: [{ id: 1, email: 'first@corvessa.test', active: '1' }] } });
+      server.fallback = () => ({
+        body: { customers: [{ id: 1, email: 'first@corvessa.test', active: '1' }] },
+      });
       try {
         server.answer({ body: answer });
         await loginScreen(ctx, 'app.home').loginFb();
       } finally {
         server.fallback = fallback;
       }
-      expect(server.requests.slice(before).map((request) => server.param(request, 'action'))).toEqual(['loginFb']);
+      expect(server.requests.slice(before).map((request) => server.param(request, 'action'))).toEqual([
+        'loginFb',
+      ]);
       expect(ctx.customers.isLogged()).toBe(false);
       expect(ctx.dialogs.alerts).toEqual([{ title: en.generic_ERROR, message: en.login_FB_ERROR }]);
     });
@@ -374,13 +432,17 @@ describe('password reset', () => {
     ctrl.enter();
     ctrl.form.email = SEED.demo.email;
     await ctrl.resetPassword();
-    expect(sent.map((request) => [request.target, request.query.email])).toEqual([['custom:resetPassword', SEED.demo.email]]);
+    expect(sent.map((request) => [request.target, request.query.email])).toEqual([
+      ['custom:resetPassword', SEED.demo.email],
+    ]);
     expect(ctx.dialogs.alerts).toEqual([
       { title: en.login_RESET_PASSWORD_SUCCESS_TITLE, message: en.login_RESET_PASSWORD_SUCCESS_BODY },
     ]);
     expect(ctx.nav.calls).toEqual([['go', 'app.login', {}, {}]]);
     expect(ctx.dialogs.loaderShown).toBe(false);
-    expect(shop.db.prepare('SELECT recipient FROM mail_outbox').all()).toEqual([{ recipient: SEED.demo.email }]);
+    expect(shop.db.prepare('SELECT recipient FROM mail_outbox').all()).toEqual([
+      { recipient: SEED.demo.email },
+    ]);
   });
 
   it.each([

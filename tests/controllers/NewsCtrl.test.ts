@@ -24,8 +24,10 @@ beforeEach(() => {
 });
 
 const news = (ctx: TestContext) => reactive(new NewsCtrl(ctx, {})) as NewsCtrl;
-const detail = (ctx: TestContext, id_news: string) => reactive(new NewsDetailCtrl(ctx, { id_news })) as NewsDetailCtrl;
-const loaderCalls = (ctx: TestContext) => ctx.dialogs.calls.filter(([name]) => name.startsWith('loader')).map(([name]) => name);
+const detail = (ctx: TestContext, id_news: string) =>
+  reactive(new NewsDetailCtrl(ctx, { id_news })) as NewsDetailCtrl;
+const loaderCalls = (ctx: TestContext) =>
+  ctx.dialogs.calls.filter(([name]) => name.startsWith('loader')).map(([name]) => name);
 
 describe('news display preparation', () => {
   it.each([
@@ -105,7 +107,10 @@ describe('NewsCtrl', () => {
     ['no item', '', 0],
     ['one item', '<item><id>4</id><title>Only</title><pubDate>2016/01/02</pubDate></item>', 1],
   ])('a feed with %s shows %i rows', async (_name, items, rows) => {
-    recorder.answer({ contentType: 'application/xml', body: `<?xml version="1.0"?><rss version="2.0"><channel><title>b</title>${items}</channel></rss>` });
+    recorder.answer({
+      contentType: 'application/xml',
+      body: `<?xml version="1.0"?><rss version="2.0"><channel><title>b</title>${items}</channel></rss>`,
+    });
     const ctx = testContext(recorder.url);
     const ctrl = news(ctx);
     await ctrl.init();
@@ -149,7 +154,12 @@ describe('NewsDetailCtrl', () => {
     ctrl.enter();
     expect(send).not.toHaveBeenCalled();
     expect(ctrl.missing).toBe(false);
-    expect(ctrl.item).toMatchObject({ id: '3', title: 'New boutique in Venice', pubDate: '15-03-2016', image: `${shop.url}/modules/psblog/img/3.jpg` });
+    expect(ctrl.item).toMatchObject({
+      id: '3',
+      title: 'New boutique in Venice',
+      pubDate: '15-03-2016',
+      image: `${shop.url}/modules/psblog/img/3.jpg`,
+    });
     expect(ctrl.imageElementId).toBe('image_news_3');
   });
 
@@ -180,7 +190,12 @@ describe('NewsDetailCtrl', () => {
     await ctrl.socialShare('twitter');
     const call = ctx.platform.calls.find(([name]) => name === 'share.twitter');
     const link = `${shop.url}/index.php?fc=module&module=psblog&controller=posts&id_lang=2&post=1`;
-    expect(call).toEqual(['share.twitter', `CORVESSA - Spring-Summer 2016 collection - ${link}`, `${shop.url}/modules/psblog/img/1.jpg`, link]);
+    expect(call).toEqual([
+      'share.twitter',
+      `CORVESSA - Spring-Summer 2016 collection - ${link}`,
+      `${shop.url}/modules/psblog/img/1.jpg`,
+      link,
+    ]);
     await ctrl.socialShare('instagram');
     expect(ctx.platform.calls).toContainEqual(['elementImage', 'image_news_1']);
     expect(ctx.dialogs.alerts).toEqual([]);

@@ -47,7 +47,11 @@ const alertTexts = (t: CheckoutTest) => t.ctx.dialogs.alerts.map((alert) => aler
 const errorText = (t: CheckoutTest, key: string) => t.ctx.helper.errorText(key);
 
 /** Carrier, address (or post office) and payment chosen, conditions accepted. */
-async function readyToConfirm(t: CheckoutTest, module: string, via: 'courier' | 'pickup' = 'courier'): Promise<OrderCheckoutCtrl> {
+async function readyToConfirm(
+  t: CheckoutTest,
+  module: string,
+  via: 'courier' | 'pickup' = 'courier',
+): Promise<OrderCheckoutCtrl> {
   const ctrl = await enterCheckout(t.ctx);
   if (via === 'courier') {
     await ctrl.selectCarrier(carrier(ctrl, courier));
@@ -70,12 +74,20 @@ describe('entry', () => {
 
     expect(t.names()).toEqual(['addresses', 'custom:payments', 'custom:pickup_unset']);
     expect(t.sent[1].query).not.toHaveProperty('id_country');
-    expect(ctrl.view).toEqual({ addresses: false, postalCode: false, stores: false, payments: false, confirm: false });
+    expect(ctrl.view).toEqual({
+      addresses: false,
+      postalCode: false,
+      stores: false,
+      payments: false,
+      confirm: false,
+    });
     expect(ctrl.carriers.map((entry) => [entry.id, entry.image])).toEqual(
       [2, 3, 5].map((id) => [id, `${shop.url}/img/tmp/carrier_mini_${id}_1.jpg`]),
     );
     expect((await fetch(ctrl.carriers[0].image!)).status).toBe(200);
-    expect(ctrl.addresses.map((entry) => [entry.id, entry.country?.iso_code, entry.state?.name ?? null])).toEqual([
+    expect(
+      ctrl.addresses.map((entry) => [entry.id, entry.country?.iso_code, entry.state?.name ?? null]),
+    ).toEqual([
       [HOME, 'IT', 'Milano'],
       [PARIS, 'FR', null],
     ]);
@@ -90,8 +102,17 @@ describe('entry', () => {
   it('falls back to the stored payment list, and shows a failed address list', async () => {
     const t = await checkoutContext(shop);
     t.ctx.store.setObject(StoreKeys.payments, [{ module: 'paypal', payment: 'PayPal (stored)' }]);
-    shop.switches.failures.push({ target: 'action:payments', status: 500, body: 'down', contentType: 'text/plain' });
-    shop.switches.failures.push({ target: 'resource:addresses', status: 500, body: '{"errors":[{"code":3,"message":"Addresses are resting"}]}' });
+    shop.switches.failures.push({
+      target: 'action:payments',
+      status: 500,
+      body: 'down',
+      contentType: 'text/plain',
+    });
+    shop.switches.failures.push({
+      target: 'resource:addresses',
+      status: 500,
+      body: '{"errors":[{"code":3,"message":"Addresses are resting"}]}',
+    });
     const ctrl = await enterCheckout(t.ctx);
     expect(ctrl.payments).toEqual([{ module: 'paypal', payment: 'PayPal (stored)' }]);
     expect(alertTexts(t)).toEqual(['Addresses are resting']);
@@ -111,7 +132,12 @@ describe('entry', () => {
 
     t.clear();
     const again = await enterCheckout(t.ctx);
-    expect(again.data).toMatchObject({ id_carrier: String(pickup), id_reference: '5', postal_code: '00100', payment: 'paypal' });
+    expect(again.data).toMatchObject({
+      id_carrier: String(pickup),
+      id_reference: '5',
+      postal_code: '00100',
+      payment: 'paypal',
+    });
     // The kept record is the one the screen works on: later changes stay in it.
     expect(toRaw(again.data)).toBe(toRaw(t.ctx.orders.getCheckoutData()));
     expect(again.view.postalCode).toBe(true);
@@ -131,7 +157,13 @@ describe('ticking entries', () => {
     t.clear();
     await ctrl.selectCarrier(carrier(ctrl, courier));
     expect(ctrl.data.id_carrier).toBe(false);
-    expect(ctrl.view).toEqual({ addresses: false, postalCode: false, stores: false, payments: false, confirm: false });
+    expect(ctrl.view).toEqual({
+      addresses: false,
+      postalCode: false,
+      stores: false,
+      payments: false,
+      confirm: false,
+    });
     expect(t.names()).toEqual(['custom:pickup_unset']);
     expect(t.sent[0].query.id_cart).toBe(String(CART));
   });
@@ -155,11 +187,13 @@ describe('ticking entries', () => {
 
 describe('the parameter refresh', () => {
   type Setup = (ctrl: OrderCheckoutCtrl) => void;
-  const select = (data: Partial<CheckoutData>, stores?: 'none' | 'some'): Setup => (ctrl) => {
-    Object.assign(ctrl.data, data);
-    if (stores === 'none') ctrl.pickup_stores = null;
-    if (stores === 'some') ctrl.pickup_stores = [];
-  };
+  const select =
+    (data: Partial<CheckoutData>, stores?: 'none' | 'some'): Setup =>
+    (ctrl) => {
+      Object.assign(ctrl.data, data);
+      if (stores === 'none') ctrl.pickup_stores = null;
+      if (stores === 'some') ctrl.pickup_stores = [];
+    };
 
   it.each<[string, Setup, string[]]>([
     ['nothing selected: the pick-up release only', select({}), ['custom:pickup_unset']],
@@ -186,12 +220,25 @@ describe('the parameter refresh', () => {
     ],
     [
       'an office and its date: the pick-up is set',
-      select({ id_carrier: '5', id_reference: '5', postal_code: '00100', store: '101', date_at: '2030-01-02' }, 'some'),
+      select(
+        { id_carrier: '5', id_reference: '5', postal_code: '00100', store: '101', date_at: '2030-01-02' },
+        'some',
+      ),
       ['custom:pickup_set'],
     ],
     [
       'an office, its date and the address pickup_set gave: the pick-up and the three actions',
-      select({ id_carrier: '5', id_reference: '5', postal_code: '00100', store: '101', date_at: '2030-01-02', address: String(HOME) }, 'some'),
+      select(
+        {
+          id_carrier: '5',
+          id_reference: '5',
+          postal_code: '00100',
+          store: '101',
+          date_at: '2030-01-02',
+          address: String(HOME),
+        },
+        'some',
+      ),
       ['custom:pickup_set', 'custom:address', 'custom:payments', 'custom:cart_quantity', 'PUT carts'],
     ],
   ])('%s', async (_name, setup, requests) => {
@@ -216,7 +263,11 @@ describe('the parameter refresh', () => {
     expect(addressAction.query.id).toBe(String(HOME));
     expect(payments.query).toMatchObject({ id_country: '10', id_carrier: String(courier) });
     // No payment chosen: no payment parameter.
-    expect(cartQuantity.query).toMatchObject({ id_cart: String(CART), id_address: String(HOME), id_carrier: String(courier) });
+    expect(cartQuantity.query).toMatchObject({
+      id_cart: String(CART),
+      id_address: String(HOME),
+      id_carrier: String(courier),
+    });
     expect(cartQuantity.query).not.toHaveProperty('payment');
     expect(cartQuantity.query).not.toHaveProperty('secure_key');
     expect(put.body).toContain(`<id>${CART}</id>`);
@@ -224,13 +275,22 @@ describe('the parameter refresh', () => {
     expect(t.ctx.store.getObject(StoreKeys.payments)).toEqual(ctrl.payments);
     expect(toRaw(ctrl.cart)).toBe(toRaw(t.ctx.carts.getLastCart()));
     expect(ctrl.summary.total_shipping).toBe('6.90');
-    expect(ctrl.params).toMatchObject({ id_address_delivery: String(HOME), id_carrier: String(courier), valid: 1 });
+    expect(ctrl.params).toMatchObject({
+      id_address_delivery: String(HOME),
+      id_carrier: String(courier),
+      valid: 1,
+    });
     expect(ctrl.params).not.toHaveProperty('module');
 
     t.clear();
     await ctrl.selectPayment(payment(ctrl, 'codfee'));
     expect(t.sent.find((entry) => entry.name === 'custom:cart_quantity')!.query.payment).toBe('codfee');
-    expect(ctrl.params).toMatchObject({ module: 'codfee', payment: 'Cash on delivery', valid: 0, total_shipping: '9.90' });
+    expect(ctrl.params).toMatchObject({
+      module: 'codfee',
+      payment: 'Cash on delivery',
+      valid: 0,
+      total_shipping: '9.90',
+    });
   });
 
   it('offers no cash on delivery to a French address', async () => {
@@ -250,7 +310,12 @@ describe('the parameter refresh', () => {
     await ctrl.selectCarrier(carrier(ctrl, courier));
     const params = ctrl.params;
     const cart = ctrl.cart;
-    shop.switches.failures.push({ target, status: 500, body: '{"errors":[{"code":1,"message":"Not now"}]}', times: 1 });
+    shop.switches.failures.push({
+      target,
+      status: 500,
+      body: '{"errors":[{"code":1,"message":"Not now"}]}',
+      times: 1,
+    });
     await ctrl.selectAddress(address(ctrl, HOME));
     expect(t.ctx.dialogs.alerts).toHaveLength(alerts);
     expect(ctrl.params).toEqual(params);
@@ -262,10 +327,18 @@ describe('the parameter refresh', () => {
     const t = await checkoutContext(shop);
     const ctrl = await readyToConfirm(t, 'codfee');
     const line = (t.ctx.carts.getLastCart() as CartSummary).products![0];
-    shop.db.prepare("UPDATE stock_availables SET quantity = '0' WHERE id_product_attribute = ?").run(String(line.id_product_attribute));
+    shop.db
+      .prepare("UPDATE stock_availables SET quantity = '0' WHERE id_product_attribute = ?")
+      .run(String(line.id_product_attribute));
 
     await ctrl.next();
-    expect(t.names()).toEqual(['custom:pickup_unset', 'custom:address', 'custom:payments', 'custom:cart_quantity', 'PUT carts']);
+    expect(t.names()).toEqual([
+      'custom:pickup_unset',
+      'custom:address',
+      'custom:payments',
+      'custom:cart_quantity',
+      'PUT carts',
+    ]);
     expect(t.ctx.nav.calls).toEqual([['back']]);
     expect(alertTexts(t)).toEqual([errorText(t, 'cart_WARNING_QUANTITY')]);
     expect(ordersOfCart(shop, CART)).toEqual([]);
@@ -277,7 +350,9 @@ describe('the parameter refresh', () => {
     t.ctx.state.historyStack!.splice(0, 1, { stateName: 'app.addressdetail', stateParams: {} });
     const ctrl = await readyToConfirm(t, 'codfee');
     const line = (t.ctx.carts.getLastCart() as CartSummary).products![0];
-    shop.db.prepare("UPDATE stock_availables SET quantity = '0' WHERE id_product_attribute = ?").run(String(line.id_product_attribute));
+    shop.db
+      .prepare("UPDATE stock_availables SET quantity = '0' WHERE id_product_attribute = ?")
+      .run(String(line.id_product_attribute));
     await ctrl.getNewOrderParams(false);
     expect(t.ctx.nav.calls).toEqual([['go', 'app.cart', {}, { root: true }]]);
   });
@@ -309,7 +384,11 @@ describe('pick-up at a post office', () => {
     expect(ctrl.data.date_at).toBe(office.calendar!.selected_date);
     const set = t.sent.find((entry) => entry.name === 'custom:pickup_set')!;
     expect(set.query).toEqual(
-      expect.objectContaining({ id_store: String(office.id), id_cart: String(CART), date_pickup: `${office.calendar!.selected_date} 00:00:00` }),
+      expect.objectContaining({
+        id_store: String(office.id),
+        id_cart: String(CART),
+        date_pickup: `${office.calendar!.selected_date} 00:00:00`,
+      }),
     );
     // The hidden address of the post office is the selection's address from now on.
     const delivery = (ctrl.cart as CartSummary).id_address_delivery;
@@ -320,7 +399,13 @@ describe('pick-up at a post office', () => {
 
     t.clear();
     await ctrl.selectPayment(payment(ctrl, 'paypal'));
-    expect(t.names()).toEqual(['custom:pickup_set', 'custom:address', 'custom:payments', 'custom:cart_quantity', 'PUT carts']);
+    expect(t.names()).toEqual([
+      'custom:pickup_set',
+      'custom:address',
+      'custom:payments',
+      'custom:cart_quantity',
+      'PUT carts',
+    ]);
     expect(ctrl.view.confirm).toBe(true);
     expect(ctrl.params).toMatchObject({ id_address_delivery: String(delivery), id_carrier: String(pickup) });
     // The first list for the post office's address is stored now: the confirmation finds PayPal in it.
@@ -380,7 +465,11 @@ describe('the confirmation checks', () => {
     ['bank wire', (ctrl) => void (ctrl.data.payment = 'bankwire'), 'order_PCA_ORDER'],
     [
       'a method missing from the stored list',
-      (ctrl, t) => t.ctx.store.setObject(StoreKeys.payments, (ctrl.payments ?? []).filter((entry) => entry.module !== 'codfee')),
+      (ctrl, t) =>
+        t.ctx.store.setObject(
+          StoreKeys.payments,
+          (ctrl.payments ?? []).filter((entry) => entry.module !== 'codfee'),
+        ),
       'order_PCA_ORDER',
     ],
     ['conditions not accepted', (ctrl) => ctrl.setPrivacy(false), 'order_NO_ACCEPTED_PRIVACY'],
@@ -438,10 +527,17 @@ describe('cash on delivery', () => {
     expect(post).toContain('<module>codfee</module>');
     expect(post).toContain('<valid>0</valid>');
     const [order] = ordersOfCart(shop, CART);
-    expect(order).toMatchObject({ module: 'codfee', id_address_delivery: String(HOME), device: JSON.stringify(DEVICE) });
+    expect(order).toMatchObject({
+      module: 'codfee',
+      id_address_delivery: String(HOME),
+      device: JSON.stringify(DEVICE),
+    });
     expect(t.ctx.nav.calls).toEqual([['go', 'app.orderdetail', { id_order: order.id }, { root: true }]]);
     // Off a device the toast is only logged.
-    expect(t.ctx.platform.calls).toContainEqual(['console.log', 'Congratulations! Your order was correctly completed!']);
+    expect(t.ctx.platform.calls).toContainEqual([
+      'console.log',
+      'Congratulations! Your order was correctly completed!',
+    ]);
     expect(t.ctx.carts.getLastCart()).toBeNull();
     expect(t.ctx.carts.getVoucherCode()).toBe('');
     expect(t.ctx.state.totalProductsQt).toBe(0);
@@ -477,7 +573,9 @@ describe('cash on delivery', () => {
     expect(t.names()).toHaveLength(sent);
     // Not the cart screen with "cart already used" over the order just made.
     expect(t.ctx.dialogs.alerts).toEqual([]);
-    expect(t.ctx.nav.calls).toEqual([['go', 'app.orderdetail', { id_order: ordersOfCart(shop, CART)[0].id }, { root: true }]]);
+    expect(t.ctx.nav.calls).toEqual([
+      ['go', 'app.orderdetail', { id_order: ordersOfCart(shop, CART)[0].id }, { root: true }],
+    ]);
     expect(ctrl.confirming).toBe(true);
   });
 
@@ -511,7 +609,12 @@ describe('cash on delivery', () => {
   it('shows the server error of a refused order', async () => {
     const t = await checkoutContext(shop);
     const ctrl = await readyToConfirm(t, 'codfee');
-    shop.switches.failures.push({ target: 'resource:orders', status: 400, body: '{"errors":[{"code":85,"message":"No orders today"}]}', times: 1 });
+    shop.switches.failures.push({
+      target: 'resource:orders',
+      status: 400,
+      body: '{"errors":[{"code":85,"message":"No orders today"}]}',
+      times: 1,
+    });
     await ctrl.next();
     expect(alertTexts(t)).toEqual(['No orders today']);
     expect(t.ctx.nav.calls).toEqual([]);
@@ -555,13 +658,15 @@ describe('PayPal', () => {
     ['its own page, which is not an end', async (browser) => browser.url, false, []],
     [
       'a page of another host with the order parameters',
-      async () => `https://elsewhere.example/index.php?controller=order-confirmation&id_cart=${CART}&id_module=2&id_order=99`,
+      async () =>
+        `https://elsewhere.example/index.php?controller=order-confirmation&id_cart=${CART}&id_module=2&id_order=99`,
       false,
       [],
     ],
     [
       "a shop page naming another customer's cart",
-      async () => `${shop.url}/index.php?controller=order-confirmation&id_cart=${SEED.guestCart.id}&id_module=2&id_order=2`,
+      async () =>
+        `${shop.url}/index.php?controller=order-confirmation&id_cart=${SEED.guestCart.id}&id_module=2&id_order=2`,
       false,
       [],
     ],
@@ -571,7 +676,12 @@ describe('PayPal', () => {
       false,
       [],
     ],
-    ['the cancel page', (browser) => onPaypalPage(shop, browser.url, 'cancel'), true, ['payments_PAYPAL_ERROR']],
+    [
+      'the cancel page',
+      (browser) => onPaypalPage(shop, browser.url, 'cancel'),
+      true,
+      ['payments_PAYPAL_ERROR'],
+    ],
   ])('on %s', async (_name, page, closes, alerts) => {
     const t = await checkoutContext(shop);
     const { ctrl, done, browser } = await openPaypal(t);
@@ -600,7 +710,12 @@ describe('PayPal', () => {
     expect(t.names()).toEqual(['orders', 'PUT orders']);
     expect(t.sent[0].query['filter[id_cart]']).toBe(String(CART));
     const [order] = ordersOfCart(shop, CART);
-    expect(order).toMatchObject({ module: 'paypal', device: JSON.stringify(DEVICE), id_customer: String(SEED.demo.id), id_address_delivery: String(HOME) });
+    expect(order).toMatchObject({
+      module: 'paypal',
+      device: JSON.stringify(DEVICE),
+      id_customer: String(SEED.demo.id),
+      id_address_delivery: String(HOME),
+    });
     expect(t.ctx.nav.calls).toEqual([['go', 'app.orderdetail', { id_order: order.id }, { root: true }]]);
     expect(t.ctx.state.totalProductsQt).toBe(0);
     expect(t.ctx.carts.getLastCart()).toBeNull();
@@ -619,14 +734,19 @@ describe('PayPal', () => {
     const delivery = t.ctx.orders.getCheckoutData().address;
     browser.load(await onPaypalPage(shop, browser.url, 'pay'));
     await done;
-    expect(ordersOfCart(shop, CART)[0]).toMatchObject({ id_carrier: String(pickup), id_address_delivery: delivery });
+    expect(ordersOfCart(shop, CART)[0]).toMatchObject({
+      id_carrier: String(pickup),
+      id_address_delivery: delivery,
+    });
     expect(t.ctx.nav.calls[0]).toEqual(['go', 'app.orderdetail', expect.anything(), { root: true }]);
   });
 
   it('stays on the checkout with an emptied cart state when the shop has no order for the cart', async () => {
     const t = await checkoutContext(shop);
     const { ctrl, done, browser } = await openPaypal(t);
-    browser.load(`${shop.url}/index.php?controller=order-confirmation&id_cart=${CART}&id_module=2&id_order=77`);
+    browser.load(
+      `${shop.url}/index.php?controller=order-confirmation&id_cart=${CART}&id_module=2&id_order=77`,
+    );
     await done;
     expect(t.names()).toEqual(['orders']);
     expect(t.ctx.nav.calls).toEqual([]);
@@ -640,7 +760,13 @@ describe('PayPal', () => {
     const t = await checkoutContext(shop);
     const { ctrl, done, browser } = await openPaypal(t);
     const success = await onPaypalPage(shop, browser.url, 'pay');
-    shop.switches.failures.push({ target: 'resource:orders', status: 500, body: 'down', contentType: 'text/plain', times: 1 });
+    shop.switches.failures.push({
+      target: 'resource:orders',
+      status: 500,
+      body: 'down',
+      contentType: 'text/plain',
+      times: 1,
+    });
     browser.load(success);
     await done;
     expect(t.ctx.nav.calls).toEqual([]);
@@ -680,7 +806,11 @@ describe('XPay', () => {
     const { ctrl, done, browser } = await openXPay(t);
     const start = t.sent.find((entry) => entry.name === 'index.php')!;
     expect(start).toBeDefined();
-    expect(browser.url).toMatch(new RegExp(`^${shop.url}/modules/pagxpcsprs/payment\\.php\\?id_cart=${CART}&importo=35\\.90&divisa=EUR&token=`));
+    expect(browser.url).toMatch(
+      new RegExp(
+        `^${shop.url}/modules/pagxpcsprs/payment\\.php\\?id_cart=${CART}&importo=35\\.90&divisa=EUR&token=`,
+      ),
+    );
     expect(ctrl.params!.total_paid).toBe('35.90');
     expect(browser.options).toEqual({ location: false, clearCache: true, toolbar: true });
     browser.close();
@@ -690,7 +820,12 @@ describe('XPay', () => {
   it.each<[string, (url: string) => Promise<string>, string[], boolean]>([
     ['ANNULLO closes without a message', (url) => onXPayPage(shop, url, 'ANNULLO'), [], false],
     ['ERRORE shows the XPay error', (url) => onXPayPage(shop, url, 'ERRORE'), ['payments_XPAY_ERROR'], false],
-    ['another value closes without a message', async () => `${shop.url}/modules/pagxpcsprs/esito.php?esito=SOSPESO`, [], false],
+    [
+      'another value closes without a message',
+      async () => `${shop.url}/modules/pagxpcsprs/esito.php?esito=SOSPESO`,
+      [],
+      false,
+    ],
     ['OK completes the order', (url) => onXPayPage(shop, url, 'OK'), [], true],
     [
       'TRANSACTION_OK completes the order',
@@ -728,7 +863,13 @@ describe('XPay', () => {
 
   it('shows the XPay error when the shop does not start the payment', async () => {
     const t = await checkoutContext(shop);
-    shop.switches.failures.push({ target: 'xpay', status: 500, body: 'down', contentType: 'text/plain', times: 1 });
+    shop.switches.failures.push({
+      target: 'xpay',
+      status: 500,
+      body: 'down',
+      contentType: 'text/plain',
+      times: 1,
+    });
     const { ctrl, done } = await openXPay(t);
     await done;
     expect(t.ctx.platform.browsers).toEqual([]);
@@ -762,7 +903,12 @@ describe('after an order', () => {
     await done;
     t.ctx.carts.setCart(await customerCart(t.ctx));
     const next = await enterCheckout(t.ctx);
-    expect(next.data).toMatchObject({ id_carrier: String(courier), address: String(HOME), payment: 'paypal', privacy: '1' });
+    expect(next.data).toMatchObject({
+      id_carrier: String(courier),
+      address: String(HOME),
+      payment: 'paypal',
+      privacy: '1',
+    });
   });
 });
 
@@ -805,7 +951,9 @@ describe('analytics', () => {
     ]);
     const product = (await t.ctx.products.get(row.product_id))!.products![0];
     const categories = t.ctx.categories.stored();
-    const category = categories.find((entry) => entry.id === Number(product.associations!.categories![0].id))!;
+    const category = categories.find(
+      (entry) => entry.id === Number(product.associations!.categories![0].id),
+    )!;
     const parent = categories.find((entry) => entry.id === Number(category.id_parent))!;
     expect(t.ctx.platform.calls.filter((call) => call[0] === 'analytics.item')).toEqual([
       [
@@ -819,7 +967,10 @@ describe('analytics', () => {
         'EUR',
       ],
     ]);
-    expect(t.ctx.platform.calls).toContainEqual(['toast', 'Congratulations! Your order was correctly completed!']);
+    expect(t.ctx.platform.calls).toContainEqual([
+      'toast',
+      'Congratulations! Your order was correctly completed!',
+    ]);
   });
 
   it('sends no item for a row whose product is not found', async () => {
@@ -849,7 +1000,13 @@ describe('conditions of sale', () => {
   it('shows nothing when the page does not load', async () => {
     const t = await checkoutContext(shop);
     const ctrl = await enterCheckout(t.ctx);
-    shop.switches.failures.push({ target: 'action:cms', status: 500, body: 'down', contentType: 'text/plain', times: 1 });
+    shop.switches.failures.push({
+      target: 'action:cms',
+      status: 500,
+      body: 'down',
+      contentType: 'text/plain',
+      times: 1,
+    });
     await ctrl.openModalPrivacy();
     expect(ctrl.privacyOpen).toBe(false);
     expect(t.ctx.dialogs.alerts).toEqual([]);

@@ -74,15 +74,25 @@ describe('order detail rules', () => {
 
   it.each([
     [place, 'Via Roma, 10 Milano (MI) - 20121 (IT)', ['Via Roma, 10', 'Milano (MI) - 20121']],
-    [{ ...place, state: null, country: { iso_code: '' } }, 'Via Roma, 10 Milano - 20121', ['Via Roma, 10', 'Milano - 20121']],
-    [{ address1: 'Piazza Duomo', civic1: '', city: 'Milano', postcode: '' }, 'Piazza Duomo Milano', ['Piazza Duomo', 'Milano']],
+    [
+      { ...place, state: null, country: { iso_code: '' } },
+      'Via Roma, 10 Milano - 20121',
+      ['Via Roma, 10', 'Milano - 20121'],
+    ],
+    [
+      { address1: 'Piazza Duomo', civic1: '', city: 'Milano', postcode: '' },
+      'Piazza Duomo Milano',
+      ['Piazza Duomo', 'Milano'],
+    ],
   ])('address %j', (record, line, lines) => {
     expect(addressText(record)).toBe(line);
     expect(addressLines(record)).toEqual(lines);
   });
 
   it('a line picture goes under the product images by combination and image id', () => {
-    expect(orderLineImage('http://shop/img/p/', { product_attribute_id: '11', image: { id: '5' } })).toBe('http://shop/img/p//11/5-medium_default.jpg');
+    expect(orderLineImage('http://shop/img/p/', { product_attribute_id: '11', image: { id: '5' } })).toBe(
+      'http://shop/img/p//11/5-medium_default.jpg',
+    );
   });
 });
 
@@ -93,8 +103,20 @@ describe('loading an order', () => {
     total: '72.00',
     status: { name: 'Delivered', color: '#32CD32' },
     products: [
-      { product_attribute_id: '11', image: { id: '5' }, product_name: 'Abito', product_quantity: '2', unit_price_tax_incl: '30.00' },
-      { product_attribute_id: '12', image: { id: '6' }, product_name: 'Gonna', product_quantity: '1', unit_price_tax_incl: '12.00' },
+      {
+        product_attribute_id: '11',
+        image: { id: '5' },
+        product_name: 'Abito',
+        product_quantity: '2',
+        unit_price_tax_incl: '30.00',
+      },
+      {
+        product_attribute_id: '12',
+        image: { id: '6' },
+        product_name: 'Gonna',
+        product_quantity: '1',
+        unit_price_tax_incl: '12.00',
+      },
     ],
     carrier: { name: 'Courier' },
     payment: 'Cash on delivery',

@@ -31,7 +31,13 @@ describe('the order list', () => {
     server.answer({
       body: {
         orders: [
-          { id: 3, current_state: '5', date_add: '2026-01-10 09:00:00', payment: 'PayPal', total_paid: '10.00' },
+          {
+            id: 3,
+            current_state: '5',
+            date_add: '2026-01-10 09:00:00',
+            payment: 'PayPal',
+            total_paid: '10.00',
+          },
           { id: 9, current_state: 2, date_add: '2026-03-05 10:20:00', payment: 'Cash', total_paid: '72.00' },
         ],
       },

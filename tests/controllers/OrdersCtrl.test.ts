@@ -17,7 +17,9 @@ afterAll(() => shop.close());
 async function customerCtx(): Promise<TestContext> {
   const ctx = testContext(shop.url);
   await ctx.rest.request('order_states', { display: 'full' }, 'GET', 'order_states', 'order_states');
-  ctx.customers.setSession((await ctx.customers.login({ email: SEED.demo.email, passwd: SEED.demo.password })) as Session);
+  ctx.customers.setSession(
+    (await ctx.customers.login({ email: SEED.demo.email, passwd: SEED.demo.password })) as Session,
+  );
   return ctx;
 }
 

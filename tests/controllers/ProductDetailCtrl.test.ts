@@ -37,7 +37,9 @@ beforeEach(async () => {
   shop.switches.latencyMs = 0;
   ctx = testContext(shop.url, { debug: true });
   // The base data that start-up stores: option values and groups, taxes ...
-  await Promise.all(BASE_DATA.map(([resource, params]) => ctx.rest.request(resource, params, 'GET', resource, resource)));
+  await Promise.all(
+    BASE_DATA.map(([resource, params]) => ctx.rest.request(resource, params, 'GET', resource, resource)),
+  );
   sent = [];
   const http = ctx.platform.http;
   const send = http.send.bind(http);
@@ -56,13 +58,16 @@ afterEach(() => {
 
 /** A controller as a layout holds it: reactive, entered, with its answers in. */
 async function open(id: number, params: Record<string, string> = {}): Promise<ProductDetailCtrl> {
-  const ctrl = reactive(new ProductDetailCtrl(ctx, { id_category: '7', id_product: String(id), ...params })) as ProductDetailCtrl;
+  const ctrl = reactive(
+    new ProductDetailCtrl(ctx, { id_category: '7', id_product: String(id), ...params }),
+  ) as ProductDetailCtrl;
   created.push(ctrl);
   await ctrl.enter();
   return ctrl;
 }
 
-const group = (ctrl: ProductDetailCtrl, id: number): OptionGroup => ctrl.optionGroups.find((g) => g.id === id)!;
+const group = (ctrl: ProductDetailCtrl, id: number): OptionGroup =>
+  ctrl.optionGroups.find((g) => g.id === id)!;
 const valueNamed = (ctrl: ProductDetailCtrl, groupId: number, name: string): OptionValue =>
   group(ctrl, groupId).values!.find((v) => v.name === name)!;
 const storedCombinations = () => ctx.store.getObject<Combination[]>(StoreKeys.combinations) ?? [];
@@ -75,7 +80,10 @@ async function stockOf(combinationId: number): Promise<number> {
 }
 
 async function logInDemo(): Promise<Session> {
-  const session = (await ctx.customers.login({ email: SEED.demo.email, passwd: SEED.demo.password })) as Session;
+  const session = (await ctx.customers.login({
+    email: SEED.demo.email,
+    passwd: SEED.demo.password,
+  })) as Session;
   ctx.customers.setSession(session);
   await ctx.addresses.list();
   return session;
@@ -83,7 +91,12 @@ async function logInDemo(): Promise<Session> {
 
 /** One failing answer of the demo shop for a resource ("resource:products") or an action ("action:magic360"). */
 function fail(target: string, status = 500): void {
-  shop.switches.failures.push({ target, status, body: JSON.stringify({ errors: [{ code: 3, message: 'Injected failure' }] }), times: 1 });
+  shop.switches.failures.push({
+    target,
+    status,
+    body: JSON.stringify({ errors: [{ code: 3, message: 'Injected failure' }] }),
+    times: 1,
+  });
 }
 
 describe('loading', () => {
@@ -98,7 +111,11 @@ describe('loading', () => {
       'stock_availables',
       'custom:magic360',
     ]);
-    expect(sent[0].query).toMatchObject({ 'filter[id]': '1', 'filter[active]': '1', 'filter[available_for_order]': '1' });
+    expect(sent[0].query).toMatchObject({
+      'filter[id]': '1',
+      'filter[active]': '1',
+      'filter[available_for_order]': '1',
+    });
     expect(sent[1].query).toMatchObject({ 'filter[id_product]': '1', 'filter[id_product_attribute]': '0' });
     expect(ctx.store.get(StoreKeys.lastProductId)).toBe('1');
     expect(ctrl.noProduct).toBe(false);
@@ -131,7 +148,11 @@ describe('loading', () => {
     ['the product', 'resource:products', ['products']],
     ['the overall stock', 'resource:stock_availables', ['products', 'stock_availables']],
     ['the videos', 'action:product_videos', ['products', 'stock_availables', 'custom:product_videos']],
-    ['the combinations', 'resource:combinations', ['products', 'stock_availables', 'custom:product_videos', 'combinations']],
+    [
+      'the combinations',
+      'resource:combinations',
+      ['products', 'stock_availables', 'custom:product_videos', 'combinations'],
+    ],
   ])('stops at the first failure (%s) with the error alert', async (_name, target, expected) => {
     fail(target);
     const ctrl = await open(P.withCombinations);
@@ -190,7 +211,9 @@ describe('selection', () => {
     ctx.state.option_selected = saved;
     const ctrl = await open(P.withCombinations);
     expect(ctrl.filter_options).toBe(ctx.state.filter_options);
-    const ids = ctrl.combination!.associations!.product_option_values!.map((ref) => Number(ref.id)).sort((a, b) => a - b);
+    const ids = ctrl
+      .combination!.associations!.product_option_values!.map((ref) => Number(ref.id))
+      .sort((a, b) => a - b);
     expect(ids).toEqual([m.id, navy.id].sort((a, b) => a - b));
   });
 
@@ -264,9 +287,13 @@ describe('price', () => {
 
   it('sends the guest record without a session', async () => {
     const ctrl = await open(P.customerReduction);
-    const { ws_key: _key, output_format: _format, language: _language, hash_id: _hash, ...fields } = sent.find(
-      (entry) => entry.what === 'custom:specific_prices',
-    )!.query;
+    const {
+      ws_key: _key,
+      output_format: _format,
+      language: _language,
+      hash_id: _hash,
+      ...fields
+    } = sent.find((entry) => entry.what === 'custom:specific_prices')!.query;
     expect(fields).toEqual({
       action: 'specific_prices',
       id_product: String(P.customerReduction),
@@ -338,8 +365,20 @@ describe('stale answers', () => {
     const beige = valueNamed(ctrl, COLOUR, 'Beige');
     // The first lookup's answers come late, and would say 50 % off and 99 in stock.
     shop.switches.failures.push(
-      { target: 'action:specific_prices', status: 200, body: '{"reduction":"0.5","reduction_type":"percentage"}', times: 1, delayMs: 300 },
-      { target: 'resource:stock_availables', status: 200, body: '{"stock_availables":[{"quantity":"99"}]}', times: 1, delayMs: 300 },
+      {
+        target: 'action:specific_prices',
+        status: 200,
+        body: '{"reduction":"0.5","reduction_type":"percentage"}',
+        times: 1,
+        delayMs: 300,
+      },
+      {
+        target: 'resource:stock_availables',
+        status: 200,
+        body: '{"stock_availables":[{"quantity":"99"}]}',
+        times: 1,
+        delayMs: 300,
+      },
     );
     const slow = ctrl.choose(group(ctrl, COLOUR), navy);
     const fast = ctrl.choose(group(ctrl, COLOUR), beige);
@@ -399,7 +438,8 @@ describe('availability', () => {
 });
 
 describe('add to cart', () => {
-  const adds = () => sent.filter((entry) => entry.what === 'custom:change_quantity').map((entry) => entry.query);
+  const adds = () =>
+    sent.filter((entry) => entry.what === 'custom:change_quantity').map((entry) => entry.query);
 
   it('puts one unit per tap into the server cart; the second add names the first cart', async () => {
     const ctrl = await open(P.withCombinations);
@@ -414,7 +454,14 @@ describe('add to cart', () => {
     expect(ctx.state.totalProductsQt).toBe(2);
     expect(ctrl.quantity).toBe(stock - 2);
     expect(adds()).toEqual([
-      expect.objectContaining({ id_customer: '0', id_cart: '0', id_product: '1', id_product_attribute: String(combination.id), add: '1', secure_key: ctx.helper.secureKey() }),
+      expect.objectContaining({
+        id_customer: '0',
+        id_cart: '0',
+        id_product: '1',
+        id_product_attribute: String(combination.id),
+        add: '1',
+        secure_key: ctx.helper.secureKey(),
+      }),
       expect.objectContaining({ id_customer: '0', id_cart: String(firstCart.id), add: '1' }),
     ]);
     expect(ctx.dialogs.alerts).toEqual([]);
@@ -442,18 +489,35 @@ describe('add to cart', () => {
   it('asks to choose the options when no combination is found, and sends nothing', async () => {
     const ctrl = await open(P.withoutDefault);
     await ctrl.add();
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Choose the attributes of product to add it in your cart' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'Choose the attributes of product to add it in your cart' },
+    ]);
     expect(adds()).toEqual([]);
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 
   it.each([
-    ['an error answer', { status: 500, body: JSON.stringify({ errors: [{ code: 3, message: 'Not enough stock' }] }) }],
+    [
+      'an error answer',
+      { status: 500, body: JSON.stringify({ errors: [{ code: 3, message: 'Not enough stock' }] }) },
+    ],
     ['an answer that is not a cart', { status: 200, body: '{"ok":true}' }],
   ])('changes nothing and says nothing on %s', async (_name, answer) => {
     const ctrl = await open(P.withCombinations);
     const quantity = ctrl.quantity;
-    ctx.carts.setCart({ id: 77, products: [{ id_product: 1, id_product_attribute: '1', name: 'x', id_image: '1-1', quantity: '4', quantity_available: '9' }] });
+    ctx.carts.setCart({
+      id: 77,
+      products: [
+        {
+          id_product: 1,
+          id_product_attribute: '1',
+          name: 'x',
+          id_image: '1-1',
+          quantity: '4',
+          quantity_available: '9',
+        },
+      ],
+    });
     shop.switches.failures.push({ target: 'action:change_quantity', times: 1, ...answer });
     await ctrl.add();
     expect(ctrl.cart).toBeNull();
@@ -491,7 +555,9 @@ describe('option lists', () => {
     const ctrl = await open(P.withCombinations);
     const copy = { ...valueNamed(ctrl, SIZE, 'M') };
     await ctrl.choose(group(ctrl, SIZE), copy);
-    const stored = ctx.store.getObject<OptionValue[]>(StoreKeys.productOptionValues)!.find((v) => v.id === copy.id);
+    const stored = ctx.store
+      .getObject<OptionValue[]>(StoreKeys.productOptionValues)!
+      .find((v) => v.id === copy.id);
     expect(ctrl.option_selected[SIZE]).toEqual(stored);
   });
 
@@ -545,8 +611,12 @@ describe('media', () => {
   it('gives the picture, frame and swatch addresses', async () => {
     const ctrl = await open(P.withCombinations);
     expect(ctrl.pictureUrl({ id: '12' })).toBe(`${ctx.settings.imagesBaseUrlProducts}12-home_default.jpg`);
-    expect(ctrl.frameUrl({ id_image: '1001' })).toBe(`${ctx.settings.siteUrl}/img/magic360/1-1001-home_default.jpg`);
-    expect(ctrl.attributeImage(valueNamed(ctrl, COLOUR, 'Navy'))).toBe(`${ctx.settings.imagesBaseUrlAttributes}${valueNamed(ctrl, COLOUR, 'Navy').id}.jpg`);
+    expect(ctrl.frameUrl({ id_image: '1001' })).toBe(
+      `${ctx.settings.siteUrl}/img/magic360/1-1001-home_default.jpg`,
+    );
+    expect(ctrl.attributeImage(valueNamed(ctrl, COLOUR, 'Navy'))).toBe(
+      `${ctx.settings.imagesBaseUrlAttributes}${valueNamed(ctrl, COLOUR, 'Navy').id}.jpg`,
+    );
     expect(ctrl.thumbnail({ id_video: 'abc' })).toBe('https://img.example/abc/mqdefault.jpg');
   });
 
@@ -560,7 +630,9 @@ describe('media', () => {
     const ctrl = await open(P.withCombinations);
     ctrl.product!.on_sale = flag as string;
     expect(ctrl.isOnSale).toBe(expected);
-    expect(ctrl.onSaleBadge).toBe(`${ctx.settings.siteUrl}/themes/Corvessa2016/img/onsale_${ctx.state.lang.iso_code}.png`);
+    expect(ctrl.onSaleBadge).toBe(
+      `${ctx.settings.siteUrl}/themes/Corvessa2016/img/onsale_${ctx.state.lang.iso_code}.png`,
+    );
   });
 
   it('leaves the 360 button hidden when the frames do not load', async () => {
@@ -574,28 +646,68 @@ describe('media', () => {
 });
 
 describe('video slides', () => {
-  const videoCalls = () => ctx.platform.calls.filter(([name]) => name.startsWith('video.')).map(([name, ...args]) => [name, name === 'video.create' ? args[1] : args[0]]);
+  const videoCalls = () =>
+    ctx.platform.calls
+      .filter(([name]) => name.startsWith('video.'))
+      .map(([name, ...args]) => [name, name === 'video.create' ? args[1] : args[0]]);
 
   it.each([
-    ['a first tap creates the player, which plays once ready', ['A'], [['video.create', 'A'], ['video.play', 'A']], 'A'],
-    ['a second tap stops it', ['A', 'A'], [['video.create', 'A'], ['video.play', 'A'], ['video.stop', 'A']], null],
+    [
+      'a first tap creates the player, which plays once ready',
+      ['A'],
+      [
+        ['video.create', 'A'],
+        ['video.play', 'A'],
+      ],
+      'A',
+    ],
+    [
+      'a second tap stops it',
+      ['A', 'A'],
+      [
+        ['video.create', 'A'],
+        ['video.play', 'A'],
+        ['video.stop', 'A'],
+      ],
+      null,
+    ],
     // The current player stops before any video starts, even when it is the same, stopped one.
     [
       'a third tap plays the same player again',
       ['A', 'A', 'A'],
-      [['video.create', 'A'], ['video.play', 'A'], ['video.stop', 'A'], ['video.stop', 'A'], ['video.play', 'A']],
+      [
+        ['video.create', 'A'],
+        ['video.play', 'A'],
+        ['video.stop', 'A'],
+        ['video.stop', 'A'],
+        ['video.play', 'A'],
+      ],
       'A',
     ],
     [
       'another video stops the first',
       ['A', 'B'],
-      [['video.create', 'A'], ['video.play', 'A'], ['video.stop', 'A'], ['video.create', 'B'], ['video.play', 'B']],
+      [
+        ['video.create', 'A'],
+        ['video.play', 'A'],
+        ['video.stop', 'A'],
+        ['video.create', 'B'],
+        ['video.play', 'B'],
+      ],
       'B',
     ],
     [
       'coming back to the first plays its player without a new one',
       ['A', 'B', 'A'],
-      [['video.create', 'A'], ['video.play', 'A'], ['video.stop', 'A'], ['video.create', 'B'], ['video.play', 'B'], ['video.stop', 'B'], ['video.play', 'A']],
+      [
+        ['video.create', 'A'],
+        ['video.play', 'A'],
+        ['video.stop', 'A'],
+        ['video.create', 'B'],
+        ['video.play', 'B'],
+        ['video.stop', 'B'],
+        ['video.play', 'A'],
+      ],
       'A',
     ],
   ])('%s', async (_name, taps, expected, active) => {
@@ -611,8 +723,22 @@ describe('video slides', () => {
   it('creates the player in the slide area with the player parameters', async () => {
     const ctrl = await open(P.withVideos);
     ctrl.toggleVideo('A');
-    expect(ctx.platform.calls.find(([name]) => name === 'video.create')).toEqual(['video.create', 'player_A', 'A', PLAYER_PARAMETERS]);
-    expect(PLAYER_PARAMETERS).toEqual({ controls: 2, autohide: 1, autoplay: 0, showinfo: 0, fs: 0, rel: 0, playsinline: 1, theme: 'light' });
+    expect(ctx.platform.calls.find(([name]) => name === 'video.create')).toEqual([
+      'video.create',
+      'player_A',
+      'A',
+      PLAYER_PARAMETERS,
+    ]);
+    expect(PLAYER_PARAMETERS).toEqual({
+      controls: 2,
+      autohide: 1,
+      autoplay: 0,
+      showinfo: 0,
+      fs: 0,
+      rel: 0,
+      playsinline: 1,
+      theme: 'light',
+    });
   });
 
   it('keeps a player stopped that was stopped before it was ready', async () => {
@@ -620,7 +746,10 @@ describe('video slides', () => {
     ctrl.toggleVideo('A');
     ctrl.toggleVideo('A');
     await flush(2);
-    expect(videoCalls()).toEqual([['video.create', 'A'], ['video.stop', 'A']]);
+    expect(videoCalls()).toEqual([
+      ['video.create', 'A'],
+      ['video.stop', 'A'],
+    ]);
   });
 
   it('stops the playing video on a slide change', async () => {
@@ -671,7 +800,8 @@ describe('360 view', () => {
 
   it('starts the viewer also when some frames fail, without those frames', async () => {
     let n = 0;
-    ctx.platform.imageCache.load = (url) => (n++ % 2 ? Promise.reject(new Error('no picture')) : Promise.resolve(url));
+    ctx.platform.imageCache.load = (url) =>
+      n++ % 2 ? Promise.reject(new Error('no picture')) : Promise.resolve(url);
     const ctrl = await open(P.with360);
     ctrl.open360();
     await sleep(130);
@@ -745,7 +875,9 @@ describe('leaving the screen', () => {
 
   it('ignores answers that arrive after leaving, but still hides the overlay', async () => {
     shop.switches.latencyMs = 80;
-    const ctrl = reactive(new ProductDetailCtrl(ctx, { id_category: '7', id_product: '1' })) as ProductDetailCtrl;
+    const ctrl = reactive(
+      new ProductDetailCtrl(ctx, { id_category: '7', id_product: '1' }),
+    ) as ProductDetailCtrl;
     const entering = ctrl.enter();
     ctrl.leave();
     await entering;

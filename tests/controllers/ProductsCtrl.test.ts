@@ -35,10 +35,14 @@ describe('product list loading', () => {
     const ctrl = products(ctx, SUBCATEGORY);
     await ctrl.enter();
     expect(ctx.dialogs.calls.map(([name]) => name)).toEqual(['loaderShow', 'loaderHide']);
-    const raw = (await ctx.rest.request('custom', { action: 'products_category', id_category: SUBCATEGORY })) as Array<{ id_product: unknown }>;
+    const raw = (await ctx.rest.request('custom', {
+      action: 'products_category',
+      id_category: SUBCATEGORY,
+    })) as Array<{ id_product: unknown }>;
     expect(ctrl.products.map((p) => p.id_product)).toEqual(raw.map((p) => p.id_product));
     expect(ctrl.products.length).toBeGreaterThan(0);
-    for (const p of ctrl.products) expect(p.imageUrl).toBe(productImageUrl(ctx.settings.imagesBaseUrl, p.id_image));
+    for (const p of ctrl.products)
+      expect(p.imageUrl).toBe(productImageUrl(ctx.settings.imagesBaseUrl, p.id_image));
     expect(ctrl.category?.id).toBe(SEED.subcategoryIds[0]);
     expect(ctrl.title).toBe(ctrl.parentCategory?.name);
     expect(ctrl.title).not.toBe('');
@@ -47,7 +51,11 @@ describe('product list loading', () => {
 
   it('keeps the empty list and shows nothing when the request fails', async () => {
     const ctx = await storedContext();
-    shop.switches.failures.push({ target: 'action:products_category', status: 500, body: '{"errors":[{"code":3,"message":"down"}]}' });
+    shop.switches.failures.push({
+      target: 'action:products_category',
+      status: 500,
+      body: '{"errors":[{"code":3,"message":"down"}]}',
+    });
     const ctrl = products(ctx, SUBCATEGORY);
     await ctrl.enter();
     expect(ctrl.products).toEqual([]);
@@ -69,10 +77,20 @@ describe('product list loading', () => {
     const ctrl = products(ctx, SUBCATEGORY);
     await ctrl.enter();
     await ctrl.doRefresh();
-    expect(ctx.dialogs.calls.map(([name]) => name)).toEqual(['loaderShow', 'loaderHide', 'loaderShow', 'loaderHide']);
+    expect(ctx.dialogs.calls.map(([name]) => name)).toEqual([
+      'loaderShow',
+      'loaderHide',
+      'loaderShow',
+      'loaderHide',
+    ]);
     ctrl.open(ctrl.products[1]);
     expect(ctx.nav.calls).toEqual([
-      ['go', 'app.productdetail', { id_category: SEED.subcategoryIds[0], id_product: ctrl.products[1].id_product }, {}],
+      [
+        'go',
+        'app.productdetail',
+        { id_category: SEED.subcategoryIds[0], id_product: ctrl.products[1].id_product },
+        {},
+      ],
     ]);
   });
 });
@@ -136,7 +154,11 @@ describe('product summary rules', () => {
 
   it.each([
     ['', 'it', `SITE/themes/Corvessa2016/img/onsale_it.png`],
-    ['https://www.corvessa.example/', 'en', 'https://www.corvessa.example/themes/Corvessa2016/img/onsale_en.png'],
+    [
+      'https://www.corvessa.example/',
+      'en',
+      'https://www.corvessa.example/themes/Corvessa2016/img/onsale_en.png',
+    ],
   ])('takes the badge from %j (or the shop) in the current language %s', async (base, iso, url) => {
     const ctx = await storedContext({ onSaleBadgeBaseUrl: base });
     ctx.state.lang = { id: iso === 'it' ? 1 : 2, iso_code: iso };

@@ -108,23 +108,47 @@ describe('saving personal data', () => {
       { birthday: '1985-03-20', id_gender: '1', optin: '0' },
       (ctrl: ProfileCtrl) => {
         ctrl.setGender('2', true);
-        Object.assign(ctrl.form, { firstname: 'Marta', lastname: 'Bianchi Rossi', email: 'marta@corvessa.test' });
+        Object.assign(ctrl.form, {
+          firstname: 'Marta',
+          lastname: 'Bianchi Rossi',
+          email: 'marta@corvessa.test',
+        });
         ctrl.form.birthday = new Date(1986, 4, 12);
         ctrl.setOptin(true);
       },
-      { id_gender: '2', firstname: 'Marta', lastname: 'Bianchi Rossi', birthday: '1986-05-12', email: 'marta@corvessa.test', optin: '1' },
+      {
+        id_gender: '2',
+        firstname: 'Marta',
+        lastname: 'Bianchi Rossi',
+        birthday: '1986-05-12',
+        email: 'marta@corvessa.test',
+        optin: '1',
+      },
     ],
     [
       'nothing changed: the same birthday goes back',
       { birthday: '1985-03-20', id_gender: '1', optin: '1' },
       (_ctrl: ProfileCtrl) => {},
-      { id_gender: '1', firstname: SEED.demo.firstname, lastname: SEED.demo.lastname, birthday: '1985-03-20', email: SEED.demo.email, optin: '1' },
+      {
+        id_gender: '1',
+        firstname: SEED.demo.firstname,
+        lastname: SEED.demo.lastname,
+        birthday: '1985-03-20',
+        email: SEED.demo.email,
+        optin: '1',
+      },
     ],
     [
       'a stored birthday that is no date goes back empty',
       { birthday: '0000-00-00', id_gender: '1' },
       (_ctrl: ProfileCtrl) => {},
-      { id_gender: '1', firstname: SEED.demo.firstname, lastname: SEED.demo.lastname, birthday: '', email: SEED.demo.email },
+      {
+        id_gender: '1',
+        firstname: SEED.demo.firstname,
+        lastname: SEED.demo.lastname,
+        birthday: '',
+        email: SEED.demo.email,
+      },
     ],
     [
       'a cleared birthday and offers unticked',
@@ -133,7 +157,14 @@ describe('saving personal data', () => {
         ctrl.form.birthday = null;
         ctrl.setOptin(false);
       },
-      { id_gender: '2', firstname: SEED.demo.firstname, lastname: SEED.demo.lastname, birthday: '', email: SEED.demo.email, optin: '0' },
+      {
+        id_gender: '2',
+        firstname: SEED.demo.firstname,
+        lastname: SEED.demo.lastname,
+        birthday: '',
+        email: SEED.demo.email,
+        optin: '0',
+      },
     ],
   ])('%s', async (_name, sessionChanges, change, edited) => {
     const ctx = await loggedIn(sessionChanges);
@@ -153,16 +184,33 @@ describe('saving personal data', () => {
     expect(fields.map(([name]) => name)).not.toContain('passwd_repeat');
     expect(fields.find(([name]) => name === 'newsletter')?.[1]).toBe(text(session.newsletter));
 
-    const row = shop.db.prepare('SELECT * FROM customers WHERE id = ?').get(SEED.demo.id) as Record<string, string>;
-    expect(row).toMatchObject({ firstname: edited.firstname, email: edited.email, id_gender: edited.id_gender });
-    expect(ctx.customers.getSession()).toMatchObject({ id: SEED.demo.id, firstname: edited.firstname, email: edited.email });
+    const row = shop.db.prepare('SELECT * FROM customers WHERE id = ?').get(SEED.demo.id) as Record<
+      string,
+      string
+    >;
+    expect(row).toMatchObject({
+      firstname: edited.firstname,
+      email: edited.email,
+      id_gender: edited.id_gender,
+    });
+    expect(ctx.customers.getSession()).toMatchObject({
+      id: SEED.demo.id,
+      firstname: edited.firstname,
+      email: edited.email,
+    });
     expect(ctx.dialogs.alerts).toEqual([
-      { title: en.profile_UPDATE_PERSONAL_DATA_ALERT_TITLE, message: en.profile_UPDATE_PERSONAL_DATA_ALERT_BODY },
+      {
+        title: en.profile_UPDATE_PERSONAL_DATA_ALERT_TITLE,
+        message: en.profile_UPDATE_PERSONAL_DATA_ALERT_BODY,
+      },
     ]);
     expect(ctx.nav.calls).toEqual([['back']]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     // The old password still opens the account.
-    const again = await testContext(shop.url).customers.login({ email: edited.email, passwd: SEED.demo.password });
+    const again = await testContext(shop.url).customers.login({
+      email: edited.email,
+      passwd: SEED.demo.password,
+    });
     expect(again).toMatchObject({ id: SEED.demo.id });
   });
 
@@ -173,7 +221,9 @@ describe('saving personal data', () => {
     ctrl.form.firstname = 'Marcello';
     await ctrl.update();
     const after = ctx.customers.getSession()!;
-    const row = shop.db.prepare('SELECT date_upd FROM customers WHERE id = ?').get(SEED.demo.id) as { date_upd: string };
+    const row = shop.db.prepare('SELECT date_upd FROM customers WHERE id = ?').get(SEED.demo.id) as {
+      date_upd: string;
+    };
     expect(after.firstname).toBe('Marcello');
     expect(after.date_upd).toBe(row.date_upd);
     expect(after.passwd).toBe(before.passwd);
@@ -216,14 +266,29 @@ describe('saves with answers scripted exactly', () => {
   });
   afterAll(() => server.close());
 
-  const session: Session = { id: 7, email: 'x@corvessa.test', firstname: 'X', lastname: 'Y', passwd: 'stored-hash', id_gender: '1' };
+  const session: Session = {
+    id: 7,
+    email: 'x@corvessa.test',
+    firstname: 'X',
+    lastname: 'Y',
+    passwd: 'stored-hash',
+    id_gender: '1',
+  };
 
   it.each([
     ['no customer record', { status: 200, body: { ok: true } }, []],
     ['a customer that is a list', { status: 200, body: { customer: [] } }, []],
     ['a failure without error list', { status: 502, body: 'Bad gateway', contentType: 'text/plain' }, []],
-    ['code "97"', { status: 400, body: { errors: [{ code: '97', message: 'dup' }] } }, [error('signup_ERROR_DUPLICATE')]],
-    ['code 46', { status: 400, body: { errors: [{ code: 46, message: 'dup' }] } }, [error('signup_ERROR_DUPLICATE')]],
+    [
+      'code "97"',
+      { status: 400, body: { errors: [{ code: '97', message: 'dup' }] } },
+      [error('signup_ERROR_DUPLICATE')],
+    ],
+    [
+      'code 46',
+      { status: 400, body: { errors: [{ code: 46, message: 'dup' }] } },
+      [error('signup_ERROR_DUPLICATE')],
+    ],
   ])('%s changes nothing and shows %j', async (_name, answer, alerts) => {
     const ctx = testContext(server.url);
     ctx.customers.setSession(session);
@@ -282,8 +347,12 @@ describe('changing the password', () => {
     expect(after.passwd).not.toBe(session.passwd);
 
     const shopLogin = testContext(shop.url).customers;
-    expect(await shopLogin.login({ email: SEED.demo.email, passwd: 'new-password-1' })).toMatchObject({ id: SEED.demo.id });
-    expect(await shopLogin.login({ email: SEED.demo.email, passwd: SEED.demo.password })).toMatchObject({ active: false });
+    expect(await shopLogin.login({ email: SEED.demo.email, passwd: 'new-password-1' })).toMatchObject({
+      id: SEED.demo.id,
+    });
+    expect(await shopLogin.login({ email: SEED.demo.email, passwd: SEED.demo.password })).toMatchObject({
+      active: false,
+    });
   });
 
   it('ignores a second tap while the save runs', async () => {

@@ -140,9 +140,19 @@ describe('sign-up', () => {
     fill(ctrl);
     await ctrl.signup();
 
-    expect(sent.map((request) => `${request.method} ${request.target}`)).toEqual(['POST customers', 'GET custom:login']);
-    expect(sent[1].query).toMatchObject({ email: 'sara.neri@corvessa.test', passwd: 'sara-pass-1', SubmitLogin: 'true', mobile: '1' });
-    const stored = shop.db.prepare('SELECT id, firstname FROM customers WHERE email = ?').get('sara.neri@corvessa.test') as { id: number };
+    expect(sent.map((request) => `${request.method} ${request.target}`)).toEqual([
+      'POST customers',
+      'GET custom:login',
+    ]);
+    expect(sent[1].query).toMatchObject({
+      email: 'sara.neri@corvessa.test',
+      passwd: 'sara-pass-1',
+      SubmitLogin: 'true',
+      mobile: '1',
+    });
+    const stored = shop.db
+      .prepare('SELECT id, firstname FROM customers WHERE email = ?')
+      .get('sara.neri@corvessa.test') as { id: number };
     expect(ctx.customers.getSession()).toMatchObject({ id: stored.id, email: 'sara.neri@corvessa.test' });
     expect(rootGoes(ctx)).toEqual([['app.cart', {}]]);
     expect(ctx.platform.calls.filter((call) => call[0] === 'toast')).toEqual([['toast', en.login_WELCOME]]);
@@ -172,17 +182,20 @@ describe('sign-up', () => {
     ['7 characters', 'sara-pa', 'sara-pa', 'login_ERROR_LENGTH_PASSWORDS'],
     ['7 characters, different repeat', 'sara-pa', 'other', 'login_ERROR_LENGTH_PASSWORDS'],
     ['different passwords', 'sara-pass-1', 'sara-pass-2', 'login_ERROR_PASSWORDS'],
-  ])('with %s shows its error and sends nothing, newsletter ticked or not', async (_name, passwd, repeat, key) => {
-    const ctx = testContext(shop.url);
-    const sent = recordRequests(ctx);
-    const ctrl = signupScreen(ctx);
-    fill(ctrl);
-    ctrl.setNewsletter(true);
-    Object.assign(ctrl.form, { passwd, passwd_repeat: repeat });
-    await ctrl.signup();
-    expect(sent).toEqual([]);
-    expect(ctx.dialogs.alerts).toEqual([{ title: en.generic_ERROR, message: error(key) }]);
-  });
+  ])(
+    'with %s shows its error and sends nothing, newsletter ticked or not',
+    async (_name, passwd, repeat, key) => {
+      const ctx = testContext(shop.url);
+      const sent = recordRequests(ctx);
+      const ctrl = signupScreen(ctx);
+      fill(ctrl);
+      ctrl.setNewsletter(true);
+      Object.assign(ctrl.form, { passwd, passwd_repeat: repeat });
+      await ctrl.signup();
+      expect(sent).toEqual([]);
+      expect(ctx.dialogs.alerts).toEqual([{ title: en.generic_ERROR, message: error(key) }]);
+    },
+  );
 
   it('accepts a password of 8 characters', async () => {
     const ctx = testContext(shop.url);
@@ -206,8 +219,14 @@ describe('sign-up', () => {
       'POST customers',
       'GET custom:login',
     ]);
-    expect(sent[0].query).toMatchObject({ firstname: 'Sara', lastname: 'Neri', email: 'sara.neri@corvessa.test' });
-    expect(shop.db.prepare('SELECT email FROM newsletter').all()).toEqual([{ email: 'sara.neri@corvessa.test' }]);
+    expect(sent[0].query).toMatchObject({
+      firstname: 'Sara',
+      lastname: 'Neri',
+      email: 'sara.neri@corvessa.test',
+    });
+    expect(shop.db.prepare('SELECT email FROM newsletter').all()).toEqual([
+      { email: 'sara.neri@corvessa.test' },
+    ]);
   });
 
   it.each([
@@ -226,7 +245,11 @@ describe('sign-up', () => {
 
   it('creates no account when the newsletter subscription fails, and says why', async () => {
     const ctx = testContext(shop.url);
-    shop.switches.failures.push({ target: 'action:newsletter-add', status: 500, body: '{"errors":[{"code":0,"message":"Newsletter service down"}]}' });
+    shop.switches.failures.push({
+      target: 'action:newsletter-add',
+      status: 500,
+      body: '{"errors":[{"code":0,"message":"Newsletter service down"}]}',
+    });
     const sent = recordRequests(ctx);
     const ctrl = signupScreen(ctx);
     fill(ctrl);
@@ -289,12 +312,24 @@ describe('sign-up', () => {
     it.each([
       ['code 97', { errors: [{ code: 97, message: 'dup' }] }, [error('signup_ERROR_DUPLICATE')]],
       ['code "46"', { errors: [{ code: '46', message: 'dup' }] }, [error('signup_ERROR_DUPLICATE')]],
-      ['another code, a message Errors knows', { errors: [{ code: 41, message: 'parameter "lastname" required' }] }, [error('parameter "lastname" required')]],
-      ['another code, a message Errors lacks', { errors: [{ code: 41, message: 'Ce champ est requis' }] }, ['Ce champ est requis']],
+      [
+        'another code, a message Errors knows',
+        { errors: [{ code: 41, message: 'parameter "lastname" required' }] },
+        [error('parameter "lastname" required')],
+      ],
+      [
+        'another code, a message Errors lacks',
+        { errors: [{ code: 41, message: 'Ce champ est requis' }] },
+        ['Ce champ est requis'],
+      ],
       ['no error list', 'Service Unavailable', []],
     ])('a refused account with %s', async (_name, body, alerts) => {
       const ctx = testContext(server.url);
-      server.answer({ status: typeof body === 'string' ? 503 : 400, body, contentType: typeof body === 'string' ? 'text/plain' : undefined });
+      server.answer({
+        status: typeof body === 'string' ? 503 : 400,
+        body,
+        contentType: typeof body === 'string' ? 'text/plain' : undefined,
+      });
       const ctrl = signupScreen(ctx);
       fill(ctrl);
       await ctrl.signup();
@@ -337,10 +372,24 @@ describe('gender boxes act as one choice', () => {
   it.each([
     ['start', [], '1'],
     ['tick Mrs', [['2', true]], '2'],
-    ['tick Mrs, then Mr', [['2', true], ['1', true]], '1'],
+    [
+      'tick Mrs, then Mr',
+      [
+        ['2', true],
+        ['1', true],
+      ],
+      '1',
+    ],
     ['untick Mr', [['1', false]], ''],
     ['untick Mrs while Mr is ticked', [['2', false]], '1'],
-    ['untick Mr, tick Mrs', [['1', false], ['2', true]], '2'],
+    [
+      'untick Mr, tick Mrs',
+      [
+        ['1', false],
+        ['2', true],
+      ],
+      '2',
+    ],
   ] as Array<[string, Array<['1' | '2', boolean]>, string]>)('%s gives %j', (_name, steps, gender) => {
     const ctrl = new SignupCtrl(testContext(shop.url), {});
     ctrl.enter();

@@ -109,7 +109,10 @@ describe('store texts', () => {
   });
 
   it.each([
-    [{ address1: 'Via Roma', civic1: '280', postcode: '10123', city: 'Torino' }, 'Via Roma, 280, 10123 Torino'],
+    [
+      { address1: 'Via Roma', civic1: '280', postcode: '10123', city: 'Torino' },
+      'Via Roma, 280, 10123 Torino',
+    ],
     [{ address1: 'Via Roma', civic1: '', postcode: '10123', city: 'Torino' }, 'Via Roma 10123 Torino'],
     [{ address1: 'Via Roma', postcode: '', city: 'Torino' }, 'Via Roma Torino'],
   ])('the address of %j reads %j', (store, text) => {
@@ -117,8 +120,14 @@ describe('store texts', () => {
   });
 
   it.each([
-    [{ latitude: '45.4686000', longitude: '9.1954000' }, { latitude: 45.4686, longitude: 9.1954 }],
-    [{ latitude: 40.5, longitude: -3.25 }, { latitude: 40.5, longitude: -3.25 }],
+    [
+      { latitude: '45.4686000', longitude: '9.1954000' },
+      { latitude: 45.4686, longitude: 9.1954 },
+    ],
+    [
+      { latitude: 40.5, longitude: -3.25 },
+      { latitude: 40.5, longitude: -3.25 },
+    ],
     [{ latitude: '', longitude: '9.1' }, null],
     [{ latitude: '45.1', longitude: 'east' }, null],
     [{}, null],
@@ -163,7 +172,12 @@ describe('StoresCtrl', () => {
     ctx.platform.position = DUOMO;
     const at = (id: string, metres: number) => {
       const place = north(DUOMO, metres);
-      return { id_store: id, name: `S${id}`, latitude: String(place.latitude), longitude: String(place.longitude) };
+      return {
+        id_store: id,
+        name: `S${id}`,
+        latitude: String(place.latitude),
+        longitude: String(place.longitude),
+      };
     };
     scriptStores([at('3', 3000), at('1', 850), at('4', 1000), at('2', 1200)]);
     const ctrl = storesScreen(ctx);
@@ -282,7 +296,13 @@ describe('StoresCtrl', () => {
     const ctx = testContext(shop.url);
     recordMaps(ctx);
     ctx.platform.position = DUOMO;
-    shop.switches.failures = [{ target: 'action:stores', status: 500, body: '{"errors":[{"code":3,"message":"Store list unavailable"}]}' }];
+    shop.switches.failures = [
+      {
+        target: 'action:stores',
+        status: 500,
+        body: '{"errors":[{"code":3,"message":"Store list unavailable"}]}',
+      },
+    ];
     const ctrl = storesScreen(ctx);
     await ctrl.init();
     expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Store list unavailable' }]);
@@ -362,7 +382,9 @@ describe('opening hours', () => {
     [
       'six days',
       '10:00-19:30;10:00-19:30;10:00-19:30;10:00-19:30;10:00-19:30;10:00-20:00;',
-      ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'].map((day) => `${day} - 10:00-19:30`).concat('Saturday - 10:00-20:00'),
+      ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']
+        .map((day) => `${day} - 10:00-19:30`)
+        .concat('Saturday - 10:00-20:00'),
     ],
   ])('%s give %j', (_name, hours, lines) => {
     const ctx = testContext(shop.url);
@@ -373,8 +395,16 @@ describe('opening hours', () => {
 describe('StoreDetailCtrl', () => {
   it.each([
     ['a store with every block', '1', { address: true, email: true, phone: true, note: true, times: 6 }],
-    ['a store without opening hours', String(SEED.stores.noHours), { address: true, email: true, phone: true, note: false, times: 0 }],
-    ['a store open on Monday only', String(SEED.stores.mondayOnly), { address: true, email: true, phone: true, note: false, times: 1 }],
+    [
+      'a store without opening hours',
+      String(SEED.stores.noHours),
+      { address: true, email: true, phone: true, note: false, times: 0 },
+    ],
+    [
+      'a store open on Monday only',
+      String(SEED.stores.mondayOnly),
+      { address: true, email: true, phone: true, note: false, times: 1 },
+    ],
   ])('shows %s with its blocks', async (_name, id, blocks) => {
     const ctx = testContext(shop.url);
     recordMaps(ctx);
@@ -410,7 +440,9 @@ describe('StoreDetailCtrl', () => {
     const place = { latitude: 41.9056, longitude: 12.4815 };
     expect(maps).toHaveLength(1);
     expect(maps[0].options).toEqual({ center: place, zoom: 16 });
-    expect(maps[0].markers).toEqual([expect.objectContaining({ position: place, icon: MARKER_ICON, title: 'Corvessa Roma Condotti' })]);
+    expect(maps[0].markers).toEqual([
+      expect.objectContaining({ position: place, icon: MARKER_ICON, title: 'Corvessa Roma Condotti' }),
+    ]);
     ctrl.leave();
     expect(maps[0].destroyed).toBe(true);
   });
@@ -453,7 +485,9 @@ describe('StoreDetailCtrl', () => {
   it('shows the server message when the read fails', async () => {
     const ctx = testContext(shop.url);
     recordMaps(ctx);
-    shop.switches.failures = [{ target: 'resource:stores', status: 500, body: '{"errors":[{"code":9,"message":"Database down"}]}' }];
+    shop.switches.failures = [
+      { target: 'resource:stores', status: 500, body: '{"errors":[{"code":9,"message":"Database down"}]}' },
+    ];
     const ctrl = detailScreen(ctx, '1');
     await ctrl.init();
     expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Database down' }]);

@@ -55,7 +55,11 @@ describe('subcategory pull-to-refresh', () => {
   it('shows the children of the answer and keeps the title', async () => {
     const { ctrl } = subcategories('3');
     ctrl.enter();
-    stub.answer({ body: { categories: [cat(3, '2', '0', 'Renamed'), cat(36, '3', '2', 'later'), cat(35, '3', '1', 'first')] } });
+    stub.answer({
+      body: {
+        categories: [cat(3, '2', '0', 'Renamed'), cat(36, '3', '2', 'later'), cat(35, '3', '1', 'first')],
+      },
+    });
     let stopped = 0;
     await ctrl.doRefresh(() => stopped++);
     expect(stopped).toBe(1);

@@ -25,7 +25,8 @@ export function recordRequests(ctx: TestContext): HttpRequest[] {
 /** The countries and states of start-up, stored as the shell stores them. */
 export async function loadBaseData(ctx: TestContext): Promise<void> {
   for (const [resource, params] of BASE_DATA) {
-    if (resource === 'countries' || resource === 'states') await ctx.rest.request(resource, params, 'GET', resource, resource);
+    if (resource === 'countries' || resource === 'states')
+      await ctx.rest.request(resource, params, 'GET', resource, resource);
   }
 }
 
@@ -45,5 +46,6 @@ export function param(request: HttpRequest, name: string): string | undefined {
 
 /** What the shop holds for an address, straight from its database. */
 export function storedRow(shop: RunningShop, id: number): Record<string, unknown> | undefined {
-  return shop.db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as Record<string, unknown> | undefined;
+  return shop.db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as
+    Record<string, unknown> | undefined;
 }

@@ -38,12 +38,20 @@ describe('address checks, in their order', () => {
     ['no city', { city: '' }, 'addresses_INSERT_CITY'],
     ['Italy without province', { id_state: '' }, 'addresses_INSERT_STATE'],
     ['Italy with the "none" province 0', { id_state: '0' }, 'addresses_INSERT_STATE'],
-    ['Italy without province comes before the phone check', { id_state: '', phone: '', phone_mobile: '' }, 'addresses_INSERT_STATE'],
+    [
+      'Italy without province comes before the phone check',
+      { id_state: '', phone: '', phone_mobile: '' },
+      'addresses_INSERT_STATE',
+    ],
     ['neither phone nor mobile', { phone: '', phone_mobile: '' }, 'addresses_INSERT_PHONE'],
     ['only a mobile number', { phone: '', phone_mobile: '347 123 4567' }, null],
     ['a tax code of 15 characters', { dni: 'BNCMRC85C14F205' }, 'addresses_DNI_LENGTH'],
     ['a tax code of 17 characters', { dni: 'BNCMRC85C14F205ZZ' }, 'addresses_DNI_LENGTH'],
-    ['the phone check comes before the tax code length', { phone: '', dni: 'SHORT' }, 'addresses_INSERT_PHONE'],
+    [
+      'the phone check comes before the tax code length',
+      { phone: '', dni: 'SHORT' },
+      'addresses_INSERT_PHONE',
+    ],
     ['Italy without tax code', { dni: '' }, 'addresses_DNI_ITALY'],
     ['the Italian tax code comes before the postcode', { dni: '', postcode: '123' }, 'addresses_DNI_ITALY'],
     ['a four-digit postcode', { postcode: '2012' }, 'addresses_POSTCODE_LENGTH'],
@@ -53,11 +61,19 @@ describe('address checks, in their order', () => {
     ['a sign in front', { postcode: '+2012' }, 'addresses_POSTCODE_LENGTH'],
     ['digits that are not 0-9', { postcode: '２０１２１' }, 'addresses_POSTCODE_LENGTH'],
     ['an empty postcode', { postcode: '' }, null],
-    ['Italy given as the number 10 still needs a province', { id_country: 10 as unknown as string, id_state: '' }, 'addresses_INSERT_STATE'],
+    [
+      'Italy given as the number 10 still needs a province',
+      { id_country: 10 as unknown as string, id_state: '' },
+      'addresses_INSERT_STATE',
+    ],
     ['France without province nor tax code', { ...france, dni: '' }, null],
     ['France with a short postcode', { ...france, postcode: '7500' }, 'addresses_POSTCODE_LENGTH'],
     ['France with an empty postcode', { ...france, postcode: '' }, null],
-    ['an empty form', Object.fromEntries(Object.keys(valid()).map((key) => [key, ''])), 'addresses_INSERT_ALIAS'],
+    [
+      'an empty form',
+      Object.fromEntries(Object.keys(valid()).map((key) => [key, ''])),
+      'addresses_INSERT_ALIAS',
+    ],
   ])('%s', (_name, change, key) => {
     expect(checkAddress({ ...valid(), ...change })).toBe(key);
   });

@@ -20,23 +20,65 @@ import type { Carrier, CheckoutData, PaymentEntry } from '../../src/services/rec
 const PICKUP = 5;
 const courier: CheckoutData = { id_carrier: '2', id_reference: '2' };
 const pickup: CheckoutData = { id_carrier: '5', id_reference: '5' };
-const none: CheckoutView = { addresses: false, postalCode: false, stores: false, payments: false, confirm: false };
+const none: CheckoutView = {
+  addresses: false,
+  postalCode: false,
+  stores: false,
+  payments: false,
+  confirm: false,
+};
 
 describe('what the checkout shows for a selection', () => {
   it.each<[string, CheckoutData, Partial<CheckoutView>]>([
     ['nothing selected: only the carriers', {}, {}],
     ['a carrier cleared by a second tap (false)', { id_carrier: false, id_reference: '2', address: '1' }, {}],
     ['a courier: the addresses', courier, { addresses: true }],
-    ['a courier and an address: the payments', { ...courier, address: '1' }, { addresses: true, payments: true }],
-    ['a courier, an address and a payment: the confirmation', { ...courier, address: '1', payment: 'codfee' }, { addresses: true, payments: true, confirm: true }],
-    ['a courier with a payment but no address: no confirmation', { ...courier, payment: 'codfee' }, { addresses: true }],
+    [
+      'a courier and an address: the payments',
+      { ...courier, address: '1' },
+      { addresses: true, payments: true },
+    ],
+    [
+      'a courier, an address and a payment: the confirmation',
+      { ...courier, address: '1', payment: 'codfee' },
+      { addresses: true, payments: true, confirm: true },
+    ],
+    [
+      'a courier with a payment but no address: no confirmation',
+      { ...courier, payment: 'codfee' },
+      { addresses: true },
+    ],
     ['the pick-up carrier: the postal-code field, not the addresses', pickup, { postalCode: true }],
-    ['pick-up with four digits: nothing under the field', { ...pickup, postal_code: '0010' }, { postalCode: true }],
-    ['pick-up with five digits: the post offices', { ...pickup, postal_code: '00100' }, { postalCode: true, stores: true }],
-    ['pick-up with a store: the payments', { ...pickup, postal_code: '00100', store: '101' }, { postalCode: true, stores: true, payments: true }],
-    ['pick-up with a store and a payment: the confirmation', { ...pickup, postal_code: '00100', store: '101', payment: 'paypal' }, { postalCode: true, stores: true, payments: true, confirm: true }],
-    ['pick-up with the hidden address but no store: no confirmation', { ...pickup, address: '12', payment: 'paypal' }, { postalCode: true, payments: true }],
-    ['the reference decides, not the carrier id', { id_carrier: '5', id_reference: '2', address: '1' }, { addresses: true, payments: true }],
+    [
+      'pick-up with four digits: nothing under the field',
+      { ...pickup, postal_code: '0010' },
+      { postalCode: true },
+    ],
+    [
+      'pick-up with five digits: the post offices',
+      { ...pickup, postal_code: '00100' },
+      { postalCode: true, stores: true },
+    ],
+    [
+      'pick-up with a store: the payments',
+      { ...pickup, postal_code: '00100', store: '101' },
+      { postalCode: true, stores: true, payments: true },
+    ],
+    [
+      'pick-up with a store and a payment: the confirmation',
+      { ...pickup, postal_code: '00100', store: '101', payment: 'paypal' },
+      { postalCode: true, stores: true, payments: true, confirm: true },
+    ],
+    [
+      'pick-up with the hidden address but no store: no confirmation',
+      { ...pickup, address: '12', payment: 'paypal' },
+      { postalCode: true, payments: true },
+    ],
+    [
+      'the reference decides, not the carrier id',
+      { id_carrier: '5', id_reference: '2', address: '1' },
+      { addresses: true, payments: true },
+    ],
   ])('%s', (_name, data, shown) => {
     expect(checkoutView(data, PICKUP)).toEqual({ ...none, ...shown });
   });
@@ -79,14 +121,26 @@ describe('what the checkout shows for a selection', () => {
   });
 
   it('words address and post-office rows', () => {
-    expect(streetLine({ address1: 'Via Roma', civic1: '12', postcode: '20121' })).toBe('Via Roma, 12 - 20121');
+    expect(streetLine({ address1: 'Via Roma', civic1: '12', postcode: '20121' })).toBe(
+      'Via Roma, 12 - 20121',
+    );
     expect(streetLine({ address1: 'Rue Cler', civic1: '3' })).toBe('Rue Cler, 3');
     expect(
-      addressCityLine({ city: 'Milano', state: { id: 155, name: 'Milano' }, country: { id: 10, name: 'Italia', iso_code: 'IT' } }),
+      addressCityLine({
+        city: 'Milano',
+        state: { id: 155, name: 'Milano' },
+        country: { id: 10, name: 'Italia', iso_code: 'IT' },
+      }),
     ).toBe('Milano (Milano - IT)');
-    expect(addressCityLine({ city: 'Paris', country: { id: 8, name: 'France', iso_code: 'FR' } })).toBe('Paris (FR)');
-    expect(storeCityLine({ id: 1, id_store: '1', name: 'UP', city: 'Roma', state: 'Roma', country: 'Italia' })).toBe('Roma (Roma - Italia)');
-    expect(storeCityLine({ id: 1, id_store: '1', name: 'UP', city: 'Roma', state: '', country: 'Italia' })).toBe('Roma (Italia)');
+    expect(addressCityLine({ city: 'Paris', country: { id: 8, name: 'France', iso_code: 'FR' } })).toBe(
+      'Paris (FR)',
+    );
+    expect(
+      storeCityLine({ id: 1, id_store: '1', name: 'UP', city: 'Roma', state: 'Roma', country: 'Italia' }),
+    ).toBe('Roma (Roma - Italia)');
+    expect(
+      storeCityLine({ id: 1, id_store: '1', name: 'UP', city: 'Roma', state: '', country: 'Italia' }),
+    ).toBe('Roma (Italia)');
   });
 
   it('carries icons for the four modules it knows, none for others', () => {
@@ -181,7 +235,12 @@ describe('the new-order record', () => {
   });
 
   it('builds from no cart at all without failing', () => {
-    expect(newOrderRecord(null, undefined, undefined)).toMatchObject({ conversion_rate: 1, id_cart: undefined, valid: 1, device: undefined });
+    expect(newOrderRecord(null, undefined, undefined)).toMatchObject({
+      conversion_rate: 1,
+      id_cart: undefined,
+      valid: 1,
+      device: undefined,
+    });
   });
 
   it('finds the carrier reference by the id parsed as an integer', () => {

@@ -29,9 +29,13 @@ export interface CheckoutTest {
 export const DEVICE = { online: true, type: 'mobile' as const };
 
 /** A logged-in demo customer on the cart screen, about to enter the checkout. */
-export async function checkoutContext(shop: RunningShop, options: { logged?: boolean } = {}): Promise<CheckoutTest> {
+export async function checkoutContext(
+  shop: RunningShop,
+  options: { logged?: boolean } = {},
+): Promise<CheckoutTest> {
   const ctx = testContext(shop.url);
-  for (const [resource, params] of BASE_DATA) await ctx.rest.request(resource, params, 'GET', resource, resource);
+  for (const [resource, params] of BASE_DATA)
+    await ctx.rest.request(resource, params, 'GET', resource, resource);
   ctx.state.tax = ctx.helper.getTax();
   ctx.state.device = { ...DEVICE };
   ctx.state.historyStack = [
@@ -102,9 +106,18 @@ function field(html: string, name: string): string {
   return match[1];
 }
 
-async function submit(shop: RunningShop, pageUrl: string, action: string, values: Record<string, string>): Promise<string> {
+async function submit(
+  shop: RunningShop,
+  pageUrl: string,
+  action: string,
+  values: Record<string, string>,
+): Promise<string> {
   const page = await (await fetch(pageUrl)).text();
-  const form = new URLSearchParams({ id_cart: field(page, 'id_cart'), token: field(page, 'token'), ...values });
+  const form = new URLSearchParams({
+    id_cart: field(page, 'id_cart'),
+    token: field(page, 'token'),
+    ...values,
+  });
   if (page.includes('name="importo"')) form.set('importo', field(page, 'importo'));
   const response = await fetch(`${shop.url}${action}`, {
     method: 'POST',
@@ -122,7 +135,11 @@ export function onPaypalPage(shop: RunningShop, pageUrl: string, button: 'pay' |
 }
 
 /** Presses a button of the shop's XPay page; gives the return page it leads to. */
-export function onXPayPage(shop: RunningShop, pageUrl: string, esito: 'OK' | 'ANNULLO' | 'ERRORE'): Promise<string> {
+export function onXPayPage(
+  shop: RunningShop,
+  pageUrl: string,
+  esito: 'OK' | 'ANNULLO' | 'ERRORE',
+): Promise<string> {
   return submit(shop, pageUrl, '/modules/pagxpcsprs/result.php', { esito });
 }
 

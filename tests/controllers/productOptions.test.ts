@@ -44,13 +44,21 @@ const combination = (id: number, values: number[], extra: Partial<Combination> =
 
 describe('option groups of a product', () => {
   const groupsOf = (...ids: Array<number | string>) =>
-    buildOptionGroups({ associations: { product_option_values: refs(...ids) } }, STORED_VALUES, STORED_GROUPS).map((group) => [
-      group.id,
-      (group.values ?? []).map((v) => v.id),
-    ]);
+    buildOptionGroups(
+      { associations: { product_option_values: refs(...ids) } },
+      STORED_VALUES,
+      STORED_GROUPS,
+    ).map((group) => [group.id, (group.values ?? []).map((v) => v.id)]);
 
   it.each([
-    ['groups in ascending id, values by position', [10, 3, 11, 1, 2], [[1, [1, 2, 3]], [2, [11, 10]]]],
+    [
+      'groups in ascending id, values by position',
+      [10, 3, 11, 1, 2],
+      [
+        [1, [1, 2, 3]],
+        [2, [11, 10]],
+      ],
+    ],
     // 10 and 12 share position 1: the product's order decides.
     ['equal positions keep the product order', [12, 10, 11], [[2, [11, 12, 10]]]],
     ['equal positions keep the product order, other way', [10, 12, 11], [[2, [11, 10, 12]]]],
@@ -63,7 +71,11 @@ describe('option groups of a product', () => {
   });
 
   it('keeps the stored group record and adds its values', () => {
-    const [size] = buildOptionGroups({ associations: { product_option_values: refs(2) } }, STORED_VALUES, STORED_GROUPS);
+    const [size] = buildOptionGroups(
+      { associations: { product_option_values: refs(2) } },
+      STORED_VALUES,
+      STORED_GROUPS,
+    );
     expect(size).toEqual({ id: 1, public_name: 'Size', values: [STORED_VALUES[1]] });
     expect(STORED_GROUPS[1]).not.toHaveProperty('values');
   });
@@ -107,11 +119,23 @@ describe('combination lookup', () => {
 
 describe('selection of the default combination', () => {
   it.each([
-    ['first default wins', [combination(5, [1, 10]), combination(6, [2, 11], { default_on: '1' }), combination(7, [3, 10], { default_on: '1' })], { 1: 2, 2: 11 }],
+    [
+      'first default wins',
+      [
+        combination(5, [1, 10]),
+        combination(6, [2, 11], { default_on: '1' }),
+        combination(7, [3, 10], { default_on: '1' }),
+      ],
+      { 1: 2, 2: 11 },
+    ],
     ['no default: nothing', [combination(5, [1, 10])], undefined],
     ['only "1" marks the default', [combination(5, [1, 10], { default_on: 'true' })], undefined],
     // Stale base data: the value cannot be placed in a group.
-    ['a value missing from the stored ones is left out', [combination(5, [1, 999], { default_on: '1' })], { 1: 1 }],
+    [
+      'a value missing from the stored ones is left out',
+      [combination(5, [1, 999], { default_on: '1' })],
+      { 1: 1 },
+    ],
   ])('%s', (_name, combinations, expected) => {
     expect(defaultSelection(combinations, STORED_VALUES)?.filter_options).toEqual(expected);
   });
@@ -158,16 +182,37 @@ describe('specific-price reduction', () => {
 describe('availability', () => {
   const wsCart = (rows: Array<[string, string]>) => ({
     id: 4,
-    associations: { cart_rows: { cart_row: rows.map(([attribute, quantity]) => ({ id_product: '1', id_product_attribute: attribute, quantity })) } },
+    associations: {
+      cart_rows: {
+        cart_row: rows.map(([attribute, quantity]) => ({
+          id_product: '1',
+          id_product_attribute: attribute,
+          quantity,
+        })),
+      },
+    },
   });
 
   it.each([
     ['3 in stock, 3 in the cart', 3, wsCart([['7', '3']]), 0],
     ['2 in stock, 5 in the cart', 2, wsCart([['7', '5']]), -3],
     ['another combination in the cart', 4, wsCart([['8', '3']]), 4],
-    ['the first matching row counts', 4, wsCart([['7', '1'], ['7', '2']]), 3],
+    [
+      'the first matching row counts',
+      4,
+      wsCart([
+        ['7', '1'],
+        ['7', '2'],
+      ]),
+      3,
+    ],
     ['rows absent', 4, { id: 4, associations: {} }, 4],
-    ['no associations: a cart summary', 4, { id: 4, products: [{ id_product_attribute: '7', quantity: '3' }] }, 4],
+    [
+      'no associations: a cart summary',
+      4,
+      { id: 4, products: [{ id_product_attribute: '7', quantity: '3' }] },
+      4,
+    ],
     ['the empty start cart', 4, {}, 4],
     ['no cart at all', 4, null, 4],
   ])('%s', (_name, stock, cart, expected) => {

@@ -2,7 +2,16 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../settings/profile';
 import type { RunningShop } from '../../shop/server';
-import { describeBrowser, LAYOUTS, launchBrowser, openApp, shot, startAppShop, visiblePage, waitForIdle } from './harness';
+import {
+  describeBrowser,
+  LAYOUTS,
+  launchBrowser,
+  openApp,
+  shot,
+  startAppShop,
+  visiblePage,
+  waitForIdle,
+} from './harness';
 import {
   AlertBox,
   ContactsPage,
@@ -34,7 +43,10 @@ describeBrowser('personal area and contacts', () => {
   describe.each(LAYOUTS)('%s layout', (layout) => {
     it('reached from the menu, leads to its six destinations in order, logout last', async () => {
       // Opened from outside on the contacts screen: no back history, so the menu is on offer.
-      const app = await openApp(browser, shop, layout, { path: '/app/personal/contacts', storage: await demoSession(shop) });
+      const app = await openApp(browser, shop, layout, {
+        path: '/app/personal/contacts',
+        storage: await demoSession(shop),
+      });
       const { page } = app;
       page.setDefaultTimeout(8000);
       await visiblePage(page).locator('[data-e2e="menu-button"]').click();
@@ -44,11 +56,31 @@ describeBrowser('personal area and contacts', () => {
       const personal = new PersonalPage(page);
       expect(await visiblePage(page).locator('ion-title').innerText()).toBe('My account');
       expect(await personal.rows()).toEqual([
-        { e2e: 'personal-orders', heading: 'My orders', explanation: 'Follow your orders and see their details' },
-        { e2e: 'personal-addresses', heading: 'Delivery addresses', explanation: 'Manage the addresses we ship to' },
-        { e2e: 'personal-profile', heading: 'Personal data', explanation: 'Update your name, e-mail and preferences' },
-        { e2e: 'personal-password', heading: 'Change password', explanation: 'Choose a new password for your account' },
-        { e2e: 'personal-contacts', heading: 'Contact us', explanation: 'Write to or call our customer service' },
+        {
+          e2e: 'personal-orders',
+          heading: 'My orders',
+          explanation: 'Follow your orders and see their details',
+        },
+        {
+          e2e: 'personal-addresses',
+          heading: 'Delivery addresses',
+          explanation: 'Manage the addresses we ship to',
+        },
+        {
+          e2e: 'personal-profile',
+          heading: 'Personal data',
+          explanation: 'Update your name, e-mail and preferences',
+        },
+        {
+          e2e: 'personal-password',
+          heading: 'Change password',
+          explanation: 'Choose a new password for your account',
+        },
+        {
+          e2e: 'personal-contacts',
+          heading: 'Contact us',
+          explanation: 'Write to or call our customer service',
+        },
         { e2e: 'personal-logout', heading: 'Logout', explanation: 'Sign out of your account' },
       ]);
       await shot(page, `personal-${layout}`);
@@ -74,7 +106,9 @@ describeBrowser('personal area and contacts', () => {
       await personal.row('personal-logout').click();
       await confirm().waitFor();
       expect((await confirm().locator('.alert-title').innerText()).trim()).toBe('Logout');
-      expect((await confirm().locator('.alert-message').innerText()).trim()).toBe('Are you sure you want to sign out?');
+      expect((await confirm().locator('.alert-message').innerText()).trim()).toBe(
+        'Are you sure you want to sign out?',
+      );
       await confirm().locator('button', { hasText: /^no$/i }).click();
       await page.waitForFunction(() => !document.querySelector('ion-alert:not(.overlay-hidden)'));
       expect(currentPath(page)).toBe('/app/personal');
@@ -90,7 +124,10 @@ describeBrowser('personal area and contacts', () => {
     }, 90000);
 
     it('contacts: the mail link, the phone number as set, and a call that fails', async () => {
-      const app = await openApp(browser, shop, layout, { path: '/app/personal', storage: await demoSession(shop) });
+      const app = await openApp(browser, shop, layout, {
+        path: '/app/personal',
+        storage: await demoSession(shop),
+      });
       const { page } = app;
       page.setDefaultTimeout(8000);
       await new PersonalPage(page).row('personal-contacts').click();
@@ -99,7 +136,9 @@ describeBrowser('personal area and contacts', () => {
 
       const contacts = new ContactsPage(page);
       expect(await visiblePage(page).locator('ion-title').innerText()).toBe('Contacts');
-      expect((await contacts.intro()).trim()).toBe('Need help with an order or a size? Our customer service is here for you.');
+      expect((await contacts.intro()).trim()).toBe(
+        'Need help with an order or a size? Our customer service is here for you.',
+      );
       expect((await contacts.phoneButton().innerText()).trim()).toBe(settings.contactPhone);
       expect((await contacts.mailButton().innerText()).trim().toLowerCase()).toBe('send an e-mail');
       await shot(page, `contacts-${layout}`);
@@ -117,7 +156,10 @@ describeBrowser('personal area and contacts', () => {
       await page.evaluate(() => ((window as unknown as { __failCalls: boolean }).__failCalls = true));
       await contacts.phoneButton().click();
       const alert = new AlertBox(page);
-      expect(await alert.read()).toEqual({ title: 'Attention!', message: 'There was an error during the call' });
+      expect(await alert.read()).toEqual({
+        title: 'Attention!',
+        message: 'There was an error during the call',
+      });
       await shot(page, `contacts-call-failed-${layout}`);
       await alert.ok();
       expect(app.errors).toEqual([]);

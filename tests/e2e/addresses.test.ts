@@ -1,8 +1,26 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
-import { describeBrowser, LAYOUTS, launchBrowser, openApp, shot, startAppShop, visiblePage, waitForIdle } from './harness';
-import { AddressEditorPage, AddressListPage, AlertBox, currentPath, demoSession, goBack, PersonalPage, waitForPath } from './pages/account';
+import {
+  describeBrowser,
+  LAYOUTS,
+  launchBrowser,
+  openApp,
+  shot,
+  startAppShop,
+  visiblePage,
+  waitForIdle,
+} from './harness';
+import {
+  AddressEditorPage,
+  AddressListPage,
+  AlertBox,
+  currentPath,
+  demoSession,
+  goBack,
+  PersonalPage,
+  waitForPath,
+} from './pages/account';
 
 describeBrowser('addresses', () => {
   let browser: Browser;
@@ -20,7 +38,10 @@ describeBrowser('addresses', () => {
 
   describe.each(LAYOUTS)('%s layout', (layout) => {
     it('adds an Italian address with province and tax code, edits it, and deletes down to the last one', async () => {
-      const app = await openApp(browser, shop, layout, { path: '/app/personal', storage: await demoSession(shop) });
+      const app = await openApp(browser, shop, layout, {
+        path: '/app/personal',
+        storage: await demoSession(shop),
+      });
       const { page } = app;
       page.setDefaultTimeout(8000);
       const alert = new AlertBox(page);
@@ -46,7 +67,10 @@ describeBrowser('addresses', () => {
       expect(await editor.shownChoice('id_country')).toBe('-- Select a country --');
       // Province and tax code belong to Italy: the phone hides the province, the tablet disables it.
       if (layout === 'phone') expect(await editor.field('id_state').count()).toBe(0);
-      else expect(await editor.field('id_state').evaluate((el) => (el as HTMLIonSelectElement).disabled)).toBe(true);
+      else
+        expect(await editor.field('id_state').evaluate((el) => (el as HTMLIonSelectElement).disabled)).toBe(
+          true,
+        );
       expect(await editor.field('dni').count()).toBe(0);
       await shot(page, `address-new-empty-${layout}`);
 
@@ -61,7 +85,9 @@ describeBrowser('addresses', () => {
         phone_mobile: '347 123 4567',
       });
       await editor.choose('id_country', 'Italy');
-      expect(await editor.field('id_state').evaluate((el) => (el as HTMLIonSelectElement).disabled)).toBe(false);
+      expect(await editor.field('id_state').evaluate((el) => (el as HTMLIonSelectElement).disabled)).toBe(
+        false,
+      );
       await editor.submit();
       expect(await alert.read()).toEqual({ title: 'Error', message: 'Select a state' });
       await alert.ok();
@@ -72,12 +98,18 @@ describeBrowser('addresses', () => {
       await alert.ok();
       await editor.fill({ dni: 'BNCMRC85C14H501' });
       await editor.submit();
-      expect(await alert.read()).toEqual({ title: 'Error', message: 'The length of your DNI must be 16 chars' });
+      expect(await alert.read()).toEqual({
+        title: 'Error',
+        message: 'The length of your DNI must be 16 chars',
+      });
       await alert.ok();
       await editor.fill({ dni: 'BNCMRC85C14H501X' });
       await shot(page, `address-new-filled-${layout}`);
       await editor.submit();
-      expect(await alert.read()).toEqual({ title: 'New address', message: 'Your address was correctly added' });
+      expect(await alert.read()).toEqual({
+        title: 'New address',
+        message: 'Your address was correctly added',
+      });
       await alert.ok();
       await waitForIdle(page);
       await waitForPath(page, '/app/personal/addresses');
@@ -100,7 +132,10 @@ describeBrowser('addresses', () => {
       await editor.fill({ civic1: '102', postcode: '' });
       await shot(page, `address-edit-${layout}`);
       await editor.submit();
-      expect(await alert.read()).toEqual({ title: 'Update address', message: 'Your address was correctly updated' });
+      expect(await alert.read()).toEqual({
+        title: 'Update address',
+        message: 'Your address was correctly updated',
+      });
       await alert.ok();
       await waitForIdle(page);
       await list.waitForRows(3);
@@ -117,7 +152,9 @@ describeBrowser('addresses', () => {
       expect(await list.deleteButton('Casa').count()).toBe(0);
       expect(await list.row('Casa').evaluate((el) => (el as HTMLIonItemSlidingElement).disabled)).toBe(true);
       await shot(page, `addresses-last-${layout}`);
-      const live = shop.db.prepare("SELECT alias FROM addresses WHERE id_customer = '1' AND deleted = '0'").all();
+      const live = shop.db
+        .prepare("SELECT alias FROM addresses WHERE id_customer = '1' AND deleted = '0'")
+        .all();
       expect(live).toEqual([{ alias: 'Casa' }]);
 
       // The list came back from the editor by the back step; its own back button still leads on.
@@ -128,7 +165,10 @@ describeBrowser('addresses', () => {
     }, 90000);
 
     it('switching an Italian address to another country drops its province and tax code', async () => {
-      const app = await openApp(browser, shop, layout, { path: '/app/personal/addresses', storage: await demoSession(shop) });
+      const app = await openApp(browser, shop, layout, {
+        path: '/app/personal/addresses',
+        storage: await demoSession(shop),
+      });
       const { page } = app;
       page.setDefaultTimeout(8000);
       const list = new AddressListPage(page);
@@ -141,11 +181,17 @@ describeBrowser('addresses', () => {
       expect(await editor.field('dni').count()).toBe(0);
       await editor.fill({ postcode: '8001', city: 'Zürich' });
       await editor.submit();
-      expect(await alert.read()).toEqual({ title: 'Error', message: 'The post code must be 5 chars length and numeric' });
+      expect(await alert.read()).toEqual({
+        title: 'Error',
+        message: 'The post code must be 5 chars length and numeric',
+      });
       await alert.ok();
       await editor.fill({ postcode: '' });
       await editor.submit();
-      expect(await alert.read()).toEqual({ title: 'Update address', message: 'Your address was correctly updated' });
+      expect(await alert.read()).toEqual({
+        title: 'Update address',
+        message: 'Your address was correctly updated',
+      });
       await alert.ok();
       await list.waitForRows(2);
       expect((await list.lines()).find((lines) => lines[0] === 'Casa')?.[3]).toBe('Zürich (CH)');
@@ -161,7 +207,11 @@ describeBrowser('addresses', () => {
     it('an address that is no longer there: a stale link goes back with the reason, a save is refused', async () => {
       const storage = await demoSession(shop);
       // A link to an address deleted long ago, opened from outside the app: nothing to go back to.
-      const stale = await openApp(browser, shop, layout, { path: '/app/personal/address/4', storage, waitForStart: false });
+      const stale = await openApp(browser, shop, layout, {
+        path: '/app/personal/address/4',
+        storage,
+        waitForStart: false,
+      });
       const staleAlert = new AlertBox(stale.page);
       expect(await staleAlert.read()).toEqual({ title: 'Error', message: 'There is no address with id 4' });
       await staleAlert.ok();
@@ -193,7 +243,10 @@ describeBrowser('addresses', () => {
 
     it('shows the empty row and leads to the editor for the first address', async () => {
       shop.db.prepare("UPDATE addresses SET deleted = '1' WHERE id_customer = '1'").run();
-      const app = await openApp(browser, shop, layout, { path: '/app/personal/addresses', storage: await demoSession(shop) });
+      const app = await openApp(browser, shop, layout, {
+        path: '/app/personal/addresses',
+        storage: await demoSession(shop),
+      });
       const { page } = app;
       page.setDefaultTimeout(8000);
       const list = new AddressListPage(page);

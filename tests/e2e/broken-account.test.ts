@@ -16,7 +16,8 @@ const logged = (s: RunningShop) => sessionStorageFor(s, SEED.demo.email, SEED.de
  * A refusal worded by the server shows its words; a failure without them shows nothing; an answer
  * of the wrong shape may be told either way.
  */
-const wordsOrNothing = (kind: KindName) => (kind === '500 with errors' ? SERVER_MESSAGE : FAILING.includes(kind) ? 'none' : 'maybe');
+const wordsOrNothing = (kind: KindName) =>
+  kind === '500 with errors' ? SERVER_MESSAGE : FAILING.includes(kind) ? 'none' : 'maybe';
 const loggedIn = async (page: Page) => {
   await page.waitForFunction(() => localStorage.getItem('session') !== null, undefined, { timeout: 8000 });
 };
@@ -47,7 +48,8 @@ const CASES: BrokenCase[] = [
     // Whatever went wrong, the same words; and no session is stored.
     alert: () => Errors.login_ERROR_ACCESS.en,
     failed: async (page) => {
-      if (await page.evaluate(() => localStorage.getItem('session'))) throw new Error('a failed login stored a session');
+      if (await page.evaluate(() => localStorage.getItem('session')))
+        throw new Error('a failed login stored a session');
     },
   },
   {
@@ -136,6 +138,10 @@ describeBrowser('broken answers to the account screens', () => {
   afterAll(() => browser?.close());
 
   describe.each(LAYOUTS)('%s', (layout) => {
-    it.concurrent.each(casesFor(layout, CASES).map((c) => [c.name, c] as const))('%s', (_name, c) => runBrokenCase(browser, layout, c), 240000);
+    it.concurrent.each(casesFor(layout, CASES).map((c) => [c.name, c] as const))(
+      '%s',
+      (_name, c) => runBrokenCase(browser, layout, c),
+      240000,
+    );
   });
 });

@@ -108,6 +108,10 @@ describeBrowser('broken answers to content, store and order screens', () => {
 
   // Each case has a shop of its own, so the cases run side by side.
   describe.each(LAYOUTS)('%s', (layout) => {
-    it.concurrent.each(casesFor(layout, CASES).map((c) => [c.name, c] as const))('%s', (_name, c) => runBrokenCase(browser, layout, c), 180000);
+    it.concurrent.each(casesFor(layout, CASES).map((c) => [c.name, c] as const))(
+      '%s',
+      (_name, c) => runBrokenCase(browser, layout, c),
+      180000,
+    );
   });
 });

@@ -73,7 +73,14 @@ const CASES: BrokenCase[] = [
     loaded: shows('[data-e2e^=home-tile-]'),
     alert: 'none',
   },
-  { name: 'categories', path: '/app/categories', elsewhere: '/app/personal/contacts', target: 'resource:categories', loaded: shows('[data-e2e=category-3]'), alert: 'none' },
+  {
+    name: 'categories',
+    path: '/app/categories',
+    elsewhere: '/app/personal/contacts',
+    target: 'resource:categories',
+    loaded: shows('[data-e2e=category-3]'),
+    alert: 'none',
+  },
   {
     name: 'subcategories refresh',
     path: '/app/subcategories/3',
@@ -166,7 +173,8 @@ const CASES: BrokenCase[] = [
     loaded: async (page, timeout) => {
       const view = visiblePage(page);
       await view.locator('[data-e2e="checkout-carrier"]').first().waitFor({ timeout });
-      if ((await view.locator('[data-e2e="checkout-carrier"][data-selected="1"]').count()) === 0) await chooseCarrier(page);
+      if ((await view.locator('[data-e2e="checkout-carrier"][data-selected="1"]').count()) === 0)
+        await chooseCarrier(page);
       await shows('[data-e2e=checkout-address]', 'Casa')(page, timeout);
     },
     alert: serverWords,
@@ -181,7 +189,9 @@ const CASES: BrokenCase[] = [
       await chooseCarrier(page);
       await waitForIdle(page);
       // The refresh runs once a carrier and an address are chosen.
-      const home = visiblePage(page).locator(`[data-e2e="checkout-address"][data-id="${SEED.demo.italianAddressId}"]`);
+      const home = visiblePage(page).locator(
+        `[data-e2e="checkout-address"][data-id="${SEED.demo.italianAddressId}"]`,
+      );
       if ((await home.getAttribute('data-selected')) !== '1') await home.click();
     },
     loaded: shows('[data-e2e=checkout-shipping-value]'),
@@ -205,6 +215,10 @@ describeBrowser('broken answers to the catalogue, product, cart and checkout scr
   afterAll(() => browser?.close());
 
   describe.each(LAYOUTS)('%s', (layout) => {
-    it.concurrent.each(casesFor(layout, CASES).map((c) => [c.name, c] as const))('%s', (_name, c) => runBrokenCase(browser, layout, c), 240000);
+    it.concurrent.each(casesFor(layout, CASES).map((c) => [c.name, c] as const))(
+      '%s',
+      (_name, c) => runBrokenCase(browser, layout, c),
+      240000,
+    );
   });
 });

@@ -8,7 +8,16 @@ import type { RunningShop } from '../../shop/server';
 import { REQUEST_TIMEOUT_MS } from '../../src/services/RestService';
 import { expectCleanConsole } from './console';
 import { SCREENS } from '../../src/app/routes';
-import { openApp, shot, startAppShop, visiblePage, waitForIdle, type AppPage, type Layout, type OpenOptions } from './harness';
+import {
+  openApp,
+  shot,
+  startAppShop,
+  visiblePage,
+  waitForIdle,
+  type AppPage,
+  type Layout,
+  type OpenOptions,
+} from './harness';
 
 export type KindName =
   | '500 with errors'
@@ -22,8 +31,19 @@ export type KindName =
   | 'refused';
 
 /** Answers that fail as HTTP (the request fails); the others are answers of the wrong shape. */
-export const FAILING: KindName[] = ['500 with errors', '500 with a page', '200 not JSON', '200 empty', 'time-out', 'refused'];
-export const WRONG_SHAPE: KindName[] = ['200 a list for a record', '200 members missing', '200 types swapped'];
+export const FAILING: KindName[] = [
+  '500 with errors',
+  '500 with a page',
+  '200 not JSON',
+  '200 empty',
+  'time-out',
+  'refused',
+];
+export const WRONG_SHAPE: KindName[] = [
+  '200 a list for a record',
+  '200 members missing',
+  '200 types swapped',
+];
 export const ALL_KINDS: KindName[] = [...FAILING.slice(0, 3), ...WRONG_SHAPE, ...FAILING.slice(3)];
 
 export const SERVER_MESSAGE = 'The shop is resting for a moment';
@@ -33,7 +53,8 @@ export function swapTypes(value: unknown): unknown {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value)) return Number(value);
   if (Array.isArray(value)) return value.map(swapTypes);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, swapTypes(v)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, swapTypes(v)]));
   return value;
 }
 
@@ -43,7 +64,8 @@ function listForRecord(value: unknown): unknown {
   if (value && typeof value === 'object') {
     // A list member (`{ orders: [...] }`) gets a record, a record gets wrapped in a list.
     const entries = Object.entries(value);
-    if (entries.length === 1 && Array.isArray(entries[0][1])) return { [entries[0][0]]: entries[0][1][0] ?? {} };
+    if (entries.length === 1 && Array.isArray(entries[0][1]))
+      return { [entries[0][0]]: entries[0][1][0] ?? {} };
     return [value];
   }
   return [value];
@@ -53,7 +75,8 @@ function membersMissing(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(() => ({}));
   if (value && typeof value === 'object') {
     const entries = Object.entries(value);
-    if (entries.length === 1 && Array.isArray(entries[0][1])) return { [entries[0][0]]: entries[0][1].map(() => ({})) };
+    if (entries.length === 1 && Array.isArray(entries[0][1]))
+      return { [entries[0][0]]: entries[0][1].map(() => ({})) };
   }
   return {};
 }
@@ -96,7 +119,8 @@ export interface BrokenCase {
 }
 
 const GARBAGE = /\bNaN\b|\bundefined\b|\[object \w+\]|Invalid Date|\bnull\b/;
-const UNCLEAR = /<\/?[a-z][^>]*>|\bundefined\b|\bnull\b|\[object|NaN|SyntaxError|Unexpected token|HTTP \d{3}|TypeError/i;
+const UNCLEAR =
+  /<\/?[a-z][^>]*>|\bundefined\b|\bnull\b|\[object|NaN|SyntaxError|Unexpected token|HTTP \d{3}|TypeError/i;
 
 async function alertOnShow(page: Page, wait: number): Promise<string | null> {
   const alert = page.locator('ion-alert:not(.overlay-hidden) .alert-message').last();
@@ -112,7 +136,11 @@ async function closeAlerts(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
     const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
     if ((await alert.count()) === 0) return;
-    await alert.locator('button').last().click({ timeout: 3000 }).catch(() => undefined);
+    await alert
+      .locator('button')
+      .last()
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
     await alert.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
   }
 }
@@ -131,7 +159,10 @@ async function expectWhole(app: AppPage, label: string, titled = true): Promise<
   }
   const text = await view.innerText();
   expect(text, label).not.toMatch(GARBAGE);
-  expect(app.console.filter((line) => /TypeError|ReferenceError|RangeError|Uncaught|Unhandled/.test(line)), label).toEqual([]);
+  expect(
+    app.console.filter((line) => /TypeError|ReferenceError|RangeError|Uncaught|Unhandled/.test(line)),
+    label,
+  ).toEqual([]);
   expectCleanConsole(app);
 }
 
@@ -157,7 +188,9 @@ export async function openRoot(page: Page, path: string): Promise<void> {
     type Mounted = {
       __vue_app__?: {
         _context: { provides: Provides };
-        config: { globalProperties: { $router: { resolve(path: string): { name: string; params: object } } } };
+        config: {
+          globalProperties: { $router: { resolve(path: string): { name: string; params: object } } };
+        };
       };
     };
     const app = (document.querySelector('#app') as unknown as Mounted | null)?.__vue_app__;
@@ -178,7 +211,10 @@ async function visit(app: AppPage, c: BrokenCase): Promise<void> {
   // Leaving while a pull-to-refresh indicator still animates makes Ionic's refresher fail on its
   // own teardown; a customer's next tap comes after it has closed.
   await app.page.waitForFunction(
-    () => ![...document.querySelectorAll('ion-refresher')].some((r) => /refresher-(active|refreshing|completing|cancelling)/.test(r.className)),
+    () =>
+      ![...document.querySelectorAll('ion-refresher')].some((r) =>
+        /refresher-(active|refreshing|completing|cancelling)/.test(r.className),
+      ),
     undefined,
     { timeout: 8000 },
   );
@@ -204,14 +240,20 @@ export async function runBrokenCase(browser: Browser, layout: Layout, c: BrokenC
 export function casesFor(layout: Layout, cases: BrokenCase[]): BrokenCase[] {
   if (layout === 'phone') return cases;
   return cases.filter((c) => {
-    const screen = SCREENS.find((s) => new RegExp(`^/app${s.path.replace(/:\w+\??/g, '[^/]*')}$`).test(c.path));
+    const screen = SCREENS.find((s) =>
+      new RegExp(`^/app${s.path.replace(/:\w+\??/g, '[^/]*')}$`).test(c.path),
+    );
     return screen !== undefined && String(screen.tablet).includes('/tablet/');
   });
 }
 
 async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: BrokenCase): Promise<void> {
   await c.prepare?.(shop);
-  const options: OpenOptions = { path: c.elsewhere, clock: true, storage: c.storage ? await c.storage(shop) : undefined };
+  const options: OpenOptions = {
+    path: c.elsewhere,
+    clock: true,
+    storage: c.storage ? await c.storage(shop) : undefined,
+  };
   const app = await openApp(browser, shop, layout, options);
   const { page } = app;
   if (process.env.BROKEN_DEBUG) page.on('pageerror', (error) => console.log('PAGE ERROR', error.stack));
@@ -221,13 +263,15 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
   page.on('requestfinished', (request) => pending.delete(request));
   page.on('requestfailed', (request) => pending.delete(request));
   const shopAnswered = async () => {
-    for (let i = 0; i < 100 && [...pending].some((request) => request.url().startsWith(shop.url)); i++) await page.waitForTimeout(100);
+    for (let i = 0; i < 100 && [...pending].some((request) => request.url().startsWith(shop.url)); i++)
+      await page.waitForTimeout(100);
   };
   const pattern = targetPattern(c.target);
   const matches = (url: string, method: string) => pattern.test(url) && (!c.method || c.method === method);
 
   // A good run first: the screen as it should be, and the real answer to bend.
-  const answered = () => page.waitForResponse((r) => matches(r.url(), r.request().method()) && r.ok(), { timeout: 15000 });
+  const answered = () =>
+    page.waitForResponse((r) => matches(r.url(), r.request().method()) && r.ok(), { timeout: 15000 });
   // The answer to bend is the one to the request under test: for a tap, the one the tap sends.
   let good = c.act ? null : answered();
   await visit(app, c);
@@ -243,7 +287,7 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
 
   for (const kind of c.kinds ?? ALL_KINDS) {
     const label = `${c.name}, ${kind}, ${layout}`;
-    if (process.env.BROKEN_DEBUG) console.log("CASE", label);
+    if (process.env.BROKEN_DEBUG) console.log('CASE', label);
     // A request of the last round still on its way would meet this round's broken answer, and its
     // alert would stand in for the one under test: the rule goes in once the shop has answered all.
     await shopAnswered();
@@ -260,13 +304,23 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     })();
     switch (kind) {
       case '500 with errors':
-        Object.assign(rule, { status: 500, body: JSON.stringify({ errors: [{ code: 3, message: SERVER_MESSAGE }] }) });
+        Object.assign(rule, {
+          status: 500,
+          body: JSON.stringify({ errors: [{ code: 3, message: SERVER_MESSAGE }] }),
+        });
         break;
       case '500 with a page':
-        Object.assign(rule, { status: 500, body: '<!doctype html><h1>Internal Server Error</h1>', contentType: 'text/html' });
+        Object.assign(rule, {
+          status: 500,
+          body: '<!doctype html><h1>Internal Server Error</h1>',
+          contentType: 'text/html',
+        });
         break;
       case '200 not JSON':
-        Object.assign(rule, { body: '<html><body>Please log in to the hotel network</body></html>', contentType: 'text/html' });
+        Object.assign(rule, {
+          body: '<html><body>Please log in to the hotel network</body></html>',
+          contentType: 'text/html',
+        });
         break;
       case '200 a list for a record':
         rule.body = JSON.stringify(listForRecord(parsed));
@@ -289,7 +343,9 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     }
     if (refuse) {
       const handler = refuse;
-      await app.context.route(pattern, (route) => (matches(route.request().url(), route.request().method()) ? handler(route) : route.continue()));
+      await app.context.route(pattern, (route) =>
+        matches(route.request().url(), route.request().method()) ? handler(route) : route.continue(),
+      );
     } else {
       shop.switches.failures.push(rule);
     }
@@ -302,7 +358,9 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     }
     await sent.catch(async (error: unknown) => {
       await shot(page, `broken-unsent-${c.name.replace(/\W+/g, '-')}-${layout}`);
-      throw new Error(`${label}: the request was not sent (at ${await page.evaluate(() => location.hash)}): ${String(error)}`);
+      throw new Error(
+        `${label}: the request was not sent (at ${await page.evaluate(() => location.hash)}): ${String(error)}`,
+      );
     });
     if (kind === 'time-out') {
       await page.waitForTimeout(200);
@@ -320,7 +378,12 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     // A failure shows the screen's failure behaviour; an answer of the wrong shape either still
     // shows the whole content (types that only differ; a save's own success alert) or the same
     // failure behaviour: never a screen half filled from an answer it cannot use.
-    const whole = WRONG_SHAPE.includes(kind) ? await c.loaded(page, 1500).then(() => true, () => false) : false;
+    const whole = WRONG_SHAPE.includes(kind)
+      ? await c.loaded(page, 1500).then(
+          () => true,
+          () => false,
+        )
+      : false;
     await closeAlerts(page);
     if (!whole && expected !== 'maybe') {
       if (expected === 'none') expect(shown, label).toBeNull();

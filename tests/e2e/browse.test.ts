@@ -4,7 +4,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
-import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop, waitForIdle, type AppPage, type Layout } from './harness';
+import {
+  describeBrowser,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  shot,
+  startAppShop,
+  waitForIdle,
+  type AppPage,
+  type Layout,
+} from './harness';
 import { HomeScreen, ListScreen, ProductsScreen } from './pages/catalogue';
 
 const MONEY = /^€ \d{1,3}(?:[.,]\d{3})*,\d{2}$/;
@@ -76,14 +86,22 @@ describeBrowser('catalogue browsing', () => {
     const box = await home.tile(WOMEN).boundingBox();
     expect(box?.width).toBe(390);
     expect(Math.abs((box?.height ?? 0) - 844 / 3)).toBeLessThan(2);
-    expect(await home.tile(WOMEN).locator('.cached-image').getAttribute('style')).toContain(`/img/c/${WOMEN}_mobile.jpg`);
+    expect(await home.tile(WOMEN).locator('.cached-image').getAttribute('style')).toContain(
+      `/img/c/${WOMEN}_mobile.jpg`,
+    );
     await shot(page, 'browse-phone-home');
 
     await home.tile(WOMEN).click();
     const subcategories = new ListScreen(page);
     await expect.poll(() => subcategories.title()).toBe('Women');
-    expect(await subcategories.rowNames('subcategory')).toEqual(['Dresses', 'Shirts and tops', 'Trousers and skirts']);
-    expect(await subcategories.row('subcategory', DRESSES).evaluate((item) => (item as HTMLIonItemElement).detail)).toBe(true);
+    expect(await subcategories.rowNames('subcategory')).toEqual([
+      'Dresses',
+      'Shirts and tops',
+      'Trousers and skirts',
+    ]);
+    expect(
+      await subcategories.row('subcategory', DRESSES).evaluate((item) => (item as HTMLIonItemElement).detail),
+    ).toBe(true);
     await page.waitForTimeout(500);
     await shot(page, 'browse-phone-subcategories');
 
@@ -93,7 +111,8 @@ describeBrowser('catalogue browsing', () => {
     await expect.poll(() => products.title()).toBe('Women');
     await expect.poll(() => products.entries().count()).toBe(4);
     expect((await products.heading().innerText()).trim()).toBe('Dresses');
-    for (const price of await products.view.locator('[data-e2e="price"]').allInnerTexts()) expect(price).toMatch(MONEY);
+    for (const price of await products.view.locator('[data-e2e="price"]').allInnerTexts())
+      expect(price).toMatch(MONEY);
     await products.picturesLoaded();
     await products.settle();
     await shot(page, 'browse-phone-products');
@@ -120,8 +139,14 @@ describeBrowser('catalogue browsing', () => {
     await home.tile(WOMEN).click();
     await page.waitForTimeout(400);
     expect(await home.sideListShown(WOMEN)).toBe(true);
-    expect(await home.sideList(WOMEN).locator('button').allInnerTexts()).toEqual(['Dresses', 'Shirts and tops', 'Trousers and skirts']);
-    expect(await home.sideSubcategory(DRESSES).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    expect(await home.sideList(WOMEN).locator('button').allInnerTexts()).toEqual([
+      'Dresses',
+      'Shirts and tops',
+      'Trousers and skirts',
+    ]);
+    expect(await home.sideSubcategory(DRESSES).evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(255, 255, 255)',
+    );
     await shot(page, 'browse-tablet-side-list');
 
     // A second tap closes it; another picture takes over.
@@ -139,7 +164,9 @@ describeBrowser('catalogue browsing', () => {
     await expect.poll(() => products.title()).toBe('Men - Shirts');
     await expect.poll(() => products.entries().count()).toBe(4);
     expect(await products.heading().count()).toBe(0);
-    const entries = await products.entries().evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    const entries = await products
+      .entries()
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
     expect(entries[0]).toBe(entries[1]);
     expect(entries[1]).toBe(entries[2]);
     expect(entries[3]).toBeGreaterThan(entries[0]);
@@ -155,10 +182,14 @@ describeBrowser('catalogue browsing', () => {
     expect(await home.sideListShown(MEN)).toBe(false);
 
     // The side menu leads to the other lists, one after the other.
-    for (const [top, sub, title] of [[WOMEN, DRESSES, 'Women - Dresses'], [MEN, 11, 'Men - Knitwear']] as const) {
+    for (const [top, sub, title] of [
+      [WOMEN, DRESSES, 'Women - Dresses'],
+      [MEN, 11, 'Men - Knitwear'],
+    ] as const) {
       await home.view.locator('[data-e2e="menu-button"]').click();
       await page.waitForTimeout(400);
-      if ((await page.locator('[data-e2e="menu-category-3"]').count()) === 0) await page.locator('[data-e2e="menu-products"]').click();
+      if ((await page.locator('[data-e2e="menu-category-3"]').count()) === 0)
+        await page.locator('[data-e2e="menu-products"]').click();
       await page.locator(`[data-e2e="menu-category-${top}"]`).click();
       await page.locator(`[data-e2e="menu-subcategory-${sub}"]`).click();
       await waitForIdle(page);
@@ -179,10 +210,11 @@ describeBrowser('catalogue browsing', () => {
       await expect.poll(() => list.title()).toBe('Men');
       expect(await list.rowNames('subcategory')).toEqual(['Shirts', 'Knitwear', 'Trousers']);
 
-
       const empty = new ListScreen((await open(layout, { path: `/app/subcategories/${DRESSES}` })).page);
       await expect.poll(() => empty.title()).toBe('Dresses');
-      expect((await empty.emptyRow().innerText()).trim()).toBe('There are no subcategories for the selected category');
+      expect((await empty.emptyRow().innerText()).trim()).toBe(
+        'There are no subcategories for the selected category',
+      );
       await shot(empty.page, `browse-${layout}-subcategories-empty`);
       const unknown = new ListScreen((await open(layout, { path: '/app/subcategories/999' })).page);
       await expect.poll(() => unknown.emptyRow().count()).toBe(1);
@@ -196,7 +228,9 @@ describeBrowser('catalogue browsing', () => {
       const first = products.entry(2);
       expect((await first.locator('[data-e2e="former-price"]').innerText()).trim()).toBe('€ 159,00');
       expect((await first.locator('[data-e2e="price"]').innerText()).trim()).toBe('€ 127,20');
-      const struck = await first.locator('[data-e2e="former-price"]').evaluate((el) => getComputedStyle(el, '::after').transform);
+      const struck = await first
+        .locator('[data-e2e="former-price"]')
+        .evaluate((el) => getComputedStyle(el, '::after').transform);
       expect(struck).not.toBe('none');
       // No reduction, no former price; not on sale, no badge.
       expect(await products.entry(44).locator('[data-e2e="former-price"]').count()).toBe(0);
@@ -204,10 +238,19 @@ describeBrowser('catalogue browsing', () => {
       const badge = first.locator('[data-e2e="on-sale"]');
       expect(await badge.getAttribute('src')).toMatch(/\/themes\/Corvessa2016\/img\/onsale_en\.png$/);
       expect(await badge.getAttribute('alt')).toBe('On sale');
-      const [badgeBox, pictureBox] = await Promise.all([badge.boundingBox(), first.locator('.product-entry__picture').boundingBox()]);
+      const [badgeBox, pictureBox] = await Promise.all([
+        badge.boundingBox(),
+        first.locator('.product-entry__picture').boundingBox(),
+      ]);
       expect(Math.abs((badgeBox?.y ?? 0) - (pictureBox?.y ?? 0))).toBeLessThan(2);
-      expect(Math.abs((badgeBox?.x ?? 0) + (badgeBox?.width ?? 0) - (pictureBox?.x ?? 0) - (pictureBox?.width ?? 0))).toBeLessThan(2);
-      await expect.poll(() => badge.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(
+        Math.abs(
+          (badgeBox?.x ?? 0) + (badgeBox?.width ?? 0) - (pictureBox?.x ?? 0) - (pictureBox?.width ?? 0),
+        ),
+      ).toBeLessThan(2);
+      await expect
+        .poll(() => badge.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
       await products.picturesLoaded();
       await shot(page, `browse-${layout}-sale`);
     }, 60000);
@@ -252,7 +295,12 @@ describeBrowser('catalogue browsing', () => {
       const { page } = await open(layout);
       const home = new HomeScreen(page);
       await expect.poll(() => home.slider().count(), { timeout: 10000 }).toBe(1);
-      shop.switches.failures.push({ target: 'resource:categories', status: 500, body: '{"errors":[{"code":3,"message":"down"}]}', times: 1 });
+      shop.switches.failures.push({
+        target: 'resource:categories',
+        status: 500,
+        body: '{"errors":[{"code":3,"message":"down"}]}',
+        times: 1,
+      });
       const urls = requestLog(page);
       let overlays = 0;
       page.on('console', () => {});
@@ -260,7 +308,9 @@ describeBrowser('catalogue browsing', () => {
       await page.evaluate(() => {
         new MutationObserver((records) => {
           for (const record of records)
-            for (const node of record.addedNodes) if ((node as Element).tagName === 'ION-LOADING') (window as unknown as { __overlayShown(): void }).__overlayShown();
+            for (const node of record.addedNodes)
+              if ((node as Element).tagName === 'ION-LOADING')
+                (window as unknown as { __overlayShown(): void }).__overlayShown();
         }).observe(document.body, { childList: true, subtree: true });
       });
       await home.pullToRefresh();
@@ -284,7 +334,8 @@ describeBrowser('catalogue browsing', () => {
       await waitForIdle(page);
       // The product screen keeps the id it opened; where it has not (yet) done so, stand in for it.
       await page.evaluate((id) => {
-        if (!localStorage.getItem('lastProductId')) localStorage.setItem('lastProductId', JSON.stringify(String(id)));
+        if (!localStorage.getItem('lastProductId'))
+          localStorage.setItem('lastProductId', JSON.stringify(String(id)));
       }, target);
       await products.backFromAnyScreen();
       await expect.poll(() => products.entries().count()).toBe(6);
@@ -298,14 +349,24 @@ describeBrowser('catalogue browsing', () => {
       await products.picturesLoaded();
       await shot(page, `browse-${layout}-scrolled-back`);
 
-      const other = new ProductsScreen((await open(layout, { path: `/app/products/${DRESSES}`, storage: { lastProductId: JSON.stringify(String(target)) } })).page);
+      const other = new ProductsScreen(
+        (
+          await open(layout, {
+            path: `/app/products/${DRESSES}`,
+            storage: { lastProductId: JSON.stringify(String(target)) },
+          })
+        ).page,
+      );
       await expect.poll(() => other.entries().count()).toBe(4);
       await other.page.waitForTimeout(300);
       expect((await other.scrollState(1)).scrollTop).toBe(0);
     }, 60000);
 
     it('scrolls a long list, which arrives a slice at a time, back to a product far down', async () => {
-      const { page } = await open(layout, { path: '/app/home', storage: { lastProductId: JSON.stringify('1055') } });
+      const { page } = await open(layout, {
+        path: '/app/home',
+        storage: { lastProductId: JSON.stringify('1055') },
+      });
       await page.route(/action=products_category/, (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(longList(60)) }),
       );
@@ -331,7 +392,11 @@ describeBrowser('catalogue browsing', () => {
       await products.refresherClosed();
       expect(await products.entries().count()).toBe(4);
 
-      shop.switches.failures.push({ target: 'action:products_category', status: 500, body: '{"errors":[{"code":3,"message":"down"}]}' });
+      shop.switches.failures.push({
+        target: 'action:products_category',
+        status: 500,
+        body: '{"errors":[{"code":3,"message":"down"}]}',
+      });
       await go(page, `/app/products/${MEN_SHIRTS}`);
       await expect.poll(() => products.emptyRow().count()).toBe(1);
       expect((await products.emptyRow().innerText()).trim()).toBe('There are no products for this category');
@@ -351,7 +416,9 @@ describeBrowser('catalogue browsing', () => {
       await page.waitForTimeout(500);
       const last = products.entry(1030).locator('.cached-image');
       expect(await last.getAttribute('data-state')).toBe('waiting');
-      expect(await products.entry(1001).locator('.cached-image').getAttribute('data-state')).not.toBe('waiting');
+      expect(await products.entry(1001).locator('.cached-image').getAttribute('data-state')).not.toBe(
+        'waiting',
+      );
       const early = urls.filter((url) => url.includes('home_default'));
       expect(early.length).toBeGreaterThan(0);
       expect(early.length).toBeLessThan(15);
@@ -374,7 +441,13 @@ describeBrowser('catalogue browsing', () => {
     const stored = await first.page.evaluate(() => localStorage.getItem('categories'));
     expect(stored).toBeTruthy();
     // ... and the next one waits for a slow base-data list.
-    shop.switches.failures.push({ target: 'resource:taxes', status: 200, body: '{"taxes":[{"id":1,"rate":"22.000"}]}', delayMs: 2500, times: 1 });
+    shop.switches.failures.push({
+      target: 'resource:taxes',
+      status: 200,
+      body: '{"taxes":[{"id":1,"rate":"22.000"}]}',
+      delayMs: 2500,
+      times: 1,
+    });
     const { page } = await open('phone', { storage: { categories: stored as string }, waitForStart: false });
     const home = new HomeScreen(page);
     await page.waitForSelector('[data-e2e="home"]');

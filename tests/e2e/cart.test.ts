@@ -3,7 +3,16 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
-import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop, waitForIdle, type AppPage } from './harness';
+import {
+  describeBrowser,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  shot,
+  startAppShop,
+  waitForIdle,
+  type AppPage,
+} from './harness';
 import { addToCart, CartPage, DEVICE_KEY, firstCombination, loggedInStorage } from './pages/cart';
 
 let browser: Browser;
@@ -33,7 +42,10 @@ describeBrowser('cart screen', () => {
   for (const layout of LAYOUTS) {
     it(`${layout}: a guest sees the device cart without a voucher field, changes a quantity, buys, removes everything`, async () => {
       const combination = await firstCombination(shop.url, SEED.products.withCombinations);
-      await addToCart(shop.url, { id_product: SEED.products.withCombinations, id_product_attribute: combination });
+      await addToCart(shop.url, {
+        id_product: SEED.products.withCombinations,
+        id_product_attribute: combination,
+      });
       const other = await firstCombination(shop.url, SEED.products.percentReduction);
       await addToCart(shop.url, { id_product: SEED.products.percentReduction, id_product_attribute: other });
       const cart = await open(layout, { secure_key: DEVICE_KEY });
@@ -92,18 +104,24 @@ describeBrowser('cart screen', () => {
       await cart.applyVoucher(SEED.vouchers.percent);
       expect(await cart.discount().innerText()).toBe('- 10%');
       expect(await cart.total().innerText()).toBe('€ 26,10');
-      await expect.poll(() => cart.view.locator('[data-e2e="cart-voucher-input"]').getAttribute('class')).toContain('voucher-valid');
+      await expect
+        .poll(() => cart.view.locator('[data-e2e="cart-voucher-input"]').getAttribute('class'))
+        .toContain('voucher-valid');
       await shot(cart.page, `cart-${layout}-voucher-valid`);
 
       await cart.voucherInput().fill('NONESISTE');
-      const reloaded = cart.page.waitForResponse((response) => response.url().includes('action=cart_quantity'));
+      const reloaded = cart.page.waitForResponse((response) =>
+        response.url().includes('action=cart_quantity'),
+      );
       await cart.view.locator('[data-e2e="cart-voucher-ok"]').click();
       expect(await cart.alertText()).toBe('The discount voucher entered is invalid');
       await reloaded;
       await waitForIdle(cart.page);
       expect(await cart.discount().count()).toBe(0);
       expect(await cart.total().innerText()).toBe('€ 29,00');
-      expect(await cart.view.locator('[data-e2e="cart-voucher-input"]').getAttribute('class')).toContain('voucher-invalid');
+      expect(await cart.view.locator('[data-e2e="cart-voucher-input"]').getAttribute('class')).toContain(
+        'voucher-invalid',
+      );
       await shot(cart.page, `cart-${layout}-voucher-invalid`);
 
       await cart.voucherInput().fill(SEED.vouchers.freeShipping);

@@ -6,7 +6,16 @@ import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import en from '../../src/translate/en';
 import { Errors } from '../../src/validation/Errors';
-import { describeBrowser, launchBrowser, LAYOUTS, shot, startAppShop, waitForIdle, type AppPage, type Layout } from './harness';
+import {
+  describeBrowser,
+  launchBrowser,
+  LAYOUTS,
+  shot,
+  startAppShop,
+  waitForIdle,
+  type AppPage,
+  type Layout,
+} from './harness';
 import { CheckoutPage, openCheckout } from './pages/checkout';
 import { OrderDetailPage } from './pages/orders';
 import { ShellPage } from './pages/shell';
@@ -22,7 +31,9 @@ const COMPLETED = 'Congratulations! Your order was correctly completed!';
 /** Orders of the demo customer made during the test (the seed has three). */
 function newOrders(): Array<{ id: number; module: string; id_carrier: string; id_cart: string }> {
   return shop.db
-    .prepare('SELECT id, module, id_carrier, id_cart FROM orders WHERE id_customer = ? AND id > 3 ORDER BY id')
+    .prepare(
+      'SELECT id, module, id_carrier, id_cart FROM orders WHERE id_customer = ? AND id > 3 ORDER BY id',
+    )
     .all(String(SEED.demo.id)) as Array<{ id: number; module: string; id_carrier: string; id_cart: string }>;
 }
 
@@ -81,7 +92,12 @@ describeBrowser('checkout', () => {
       await checkout.tap(checkout.address(HOME));
       await checkout.payment('codfee').waitFor();
       expect(await checkout.payment('codfee').locator('img').getAttribute('src')).toBe('img/codfee.png');
-      expect(await checkout.payment('codfee').locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(
+        await checkout
+          .payment('codfee')
+          .locator('img')
+          .evaluate((image) => (image as HTMLImageElement).naturalWidth),
+      ).toBeGreaterThan(0);
       await checkout.tap(checkout.payment('codfee'));
       expect(await checkout.shipping().innerText()).toBe('€ 9,90');
       await checkout.confirmButton().waitFor();
@@ -102,7 +118,9 @@ describeBrowser('checkout', () => {
         (button as HTMLElement).click();
       });
       const id = await expectOrderDetail(app, layout, 'codfee');
-      expect(newOrders()).toEqual([expect.objectContaining({ id, module: 'codfee', id_carrier: String(courier) })]);
+      expect(newOrders()).toEqual([
+        expect.objectContaining({ id, module: 'codfee', id_carrier: String(courier) }),
+      ]);
       expect(app.errors).toEqual([]);
     });
 
@@ -111,7 +129,9 @@ describeBrowser('checkout', () => {
       await chooseCourier(checkout, 'paypal');
 
       let popup = await checkout.confirmWithPaymentPage();
-      expect(popup.url()).toContain('/modules/paypal/express_checkout/payment.php?express_checkout=payment_cart');
+      expect(popup.url()).toContain(
+        '/modules/paypal/express_checkout/payment.php?express_checkout=payment_cart',
+      );
       await shot(popup, `checkout-${layout}-paypal-page`);
       await checkout.payOnPage(popup, 'paypal-cancel');
       expect(await checkout.alertText()).toBe(Errors.payments_PAYPAL_ERROR.en);
@@ -173,7 +193,9 @@ describeBrowser('checkout', () => {
       await checkout.tap(checkout.stores().first());
       await checkout.payment('paypal').waitFor();
       await waitForIdle(app.page);
-      const modules = await checkout.payments().evaluateAll((entries) => entries.map((entry) => entry.getAttribute('data-module')));
+      const modules = await checkout
+        .payments()
+        .evaluateAll((entries) => entries.map((entry) => entry.getAttribute('data-module')));
       expect(modules).not.toContain('codfee');
       await checkout.tap(checkout.payment('paypal'));
       await checkout.acceptConditions();
@@ -182,7 +204,9 @@ describeBrowser('checkout', () => {
       const popup = await checkout.confirmWithPaymentPage();
       await checkout.payOnPage(popup, 'paypal-pay');
       const id = await expectOrderDetail(app, layout, 'pickup');
-      expect(newOrders()).toEqual([expect.objectContaining({ id, module: 'paypal', id_carrier: String(pickup) })]);
+      expect(newOrders()).toEqual([
+        expect.objectContaining({ id, module: 'paypal', id_carrier: String(pickup) }),
+      ]);
       // The order detail shows the post office's pick-up.
       expect(await new OrderDetailPage(app.page).view.innerText()).toContain(en.order_DATE_PICKUP);
       expect(app.errors).toEqual([]);
@@ -191,7 +215,9 @@ describeBrowser('checkout', () => {
     it('sends the customer back to the cart when stock runs short, without an order', async () => {
       const { app, checkout, cart } = await toCheckout(layout);
       await chooseCourier(checkout, 'codfee');
-      shop.db.prepare("UPDATE stock_availables SET quantity = '0' WHERE id_product = ?").run(String(SEED.products.withCombinations));
+      shop.db
+        .prepare("UPDATE stock_availables SET quantity = '0' WHERE id_product = ?")
+        .run(String(SEED.products.withCombinations));
       await checkout.confirmButton().click();
       expect(await checkout.alertText()).toBe(Errors.cart_WARNING_QUANTITY.en);
       await expect.poll(() => app.page.url()).toContain('#/app/cart');

@@ -40,24 +40,31 @@ describeBrowser('content pages in a browser', () => {
       expect(await body.locator('[onclick]').count()).toBe(0);
       // The page's script and its click handler would each set a global.
       await body.getByText('Milan register of companies.').click();
-      expect(await app.page.evaluate(() => [typeof (window as never)['__cmsScriptRan'], typeof (window as never)['__cmsHandlerRan']])).toEqual([
-        'undefined',
-        'undefined',
-      ]);
+      expect(
+        await app.page.evaluate(() => [
+          typeof (window as never)['__cmsScriptRan'],
+          typeof (window as never)['__cmsHandlerRan'],
+        ]),
+      ).toEqual(['undefined', 'undefined']);
       await shot(app.page, `cms-page-script-${layout}`);
       expect(app.errors).toEqual([]);
       await app.context.close();
     });
 
     it('titles the other group customer service and opens its links outside the app', async () => {
-      const app = await openApp(browser, shop, layout, { path: `/app/parent/${SEED.cms.customerServiceGroup}` });
+      const app = await openApp(browser, shop, layout, {
+        path: `/app/parent/${SEED.cms.customerServiceGroup}`,
+      });
       const cms = new CmsPage(app.page);
       await cms.rows().first().waitFor();
       expect(await cms.title().textContent()).toBe('Customer service');
       await cms.openRow('4');
       expect(await cms.title().textContent()).toBe('Size guide');
       const addressBefore = app.page.url();
-      const [opened] = await Promise.all([app.context.waitForEvent('page'), cms.body().getByRole('link', { name: 'size guide' }).click()]);
+      const [opened] = await Promise.all([
+        app.context.waitForEvent('page'),
+        cms.body().getByRole('link', { name: 'size guide' }).click(),
+      ]);
       await opened.waitForLoadState();
       expect(opened.url()).toBe(`${shop.url}/img/sizeguide.png`);
       // The app itself stays on the content page.

@@ -7,7 +7,9 @@ const REFUSAL = /Content Security Policy|Refused to (load|execute|apply|run|conn
 
 /** Console lines in which Chromium reports a refusal by the Content Security Policy. */
 export function policyViolations(app: AppPage): string[] {
-  return app.consoleSources.filter((line) => REFUSAL.test(line.text)).map((line) => `${line.text} (${line.url})`);
+  return app.consoleSources
+    .filter((line) => REFUSAL.test(line.text))
+    .map((line) => `${line.text} (${line.url})`);
 }
 
 /**
@@ -18,7 +20,9 @@ export function policyViolations(app: AppPage): string[] {
 export function violationsOutsideSanitizer(app: AppPage): string[] {
   return app.consoleSources
     .filter((line) => REFUSAL.test(line.text))
-    .filter((line) => !(/\/assets\/purify[^/]*\.js$/.test(line.url) && /inline event handler/.test(line.text)))
+    .filter(
+      (line) => !(/\/assets\/purify[^/]*\.js$/.test(line.url) && /inline event handler/.test(line.text)),
+    )
     .map((line) => `${line.text} (${line.url})`);
 }
 

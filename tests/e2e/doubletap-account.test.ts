@@ -5,7 +5,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import en from '../../src/translate/en';
-import { describeBrowser, LAYOUTS, launchBrowser, openApp, startAppShop, visiblePage, waitForIdle, type AppPage, type Layout } from './harness';
+import {
+  describeBrowser,
+  LAYOUTS,
+  launchBrowser,
+  openApp,
+  startAppShop,
+  visiblePage,
+  waitForIdle,
+  type AppPage,
+  type Layout,
+} from './harness';
 import { AddressEditorPage, AddressListPage, PersonalPage, waitForPath } from './pages/account';
 import { goTo, onPath, readAlert, sessionStorageFor, snap, storedSession } from './pages/accountDialogs';
 import { LoginPage } from './pages/login';
@@ -113,8 +123,12 @@ describeBrowser('repeated taps on the account screens', () => {
       await waitForPath(page, '/app/personal/addresses');
       await page.waitForTimeout(SHOP_DELAY_MS + 200);
       expect(posts).toHaveLength(1);
-      expect(shop.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE alias = 'Atelier'").get()).toEqual({ n: 1 });
-      expect((shop.db.prepare('SELECT COUNT(*) AS n FROM addresses').get() as { n: number }).n).toBe(before + 1);
+      expect(shop.db.prepare("SELECT COUNT(*) AS n FROM addresses WHERE alias = 'Atelier'").get()).toEqual({
+        n: 1,
+      });
+      expect((shop.db.prepare('SELECT COUNT(*) AS n FROM addresses').get() as { n: number }).n).toBe(
+        before + 1,
+      );
       expect(await alertsShown(page)).toHaveLength(1);
       await list.waitForRows(3);
     });
@@ -135,7 +149,9 @@ describeBrowser('repeated taps on the account screens', () => {
       await waitForPath(page, '/app/personal/addresses');
       await page.waitForTimeout(SHOP_DELAY_MS + 200);
       expect(puts).toHaveLength(1);
-      expect(shop.db.prepare('SELECT civic1 FROM addresses WHERE id = ?').get(SEED.demo.italianAddressId)).toEqual({ civic1: '14' });
+      expect(
+        shop.db.prepare('SELECT civic1 FROM addresses WHERE id = ?').get(SEED.demo.italianAddressId),
+      ).toEqual({ civic1: '14' });
     });
 
     it('signs up once: one account, one login, back to the cart without a duplicate-account error', async () => {
@@ -156,35 +172,40 @@ describeBrowser('repeated taps on the account screens', () => {
       await page.waitForTimeout(SHOP_DELAY_MS + 200);
       expect(posts).toHaveLength(1);
       expect(logins).toHaveLength(1);
-      expect(shop.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE email = ?').get(email)).toEqual({ n: 1 });
+      expect(shop.db.prepare('SELECT COUNT(*) AS n FROM customers WHERE email = ?').get(email)).toEqual({
+        n: 1,
+      });
       expect(await alertsShown(page)).toEqual([]);
       expect(await storedSession(page)).toMatchObject({ email });
     });
 
-    it.each(['personal area', 'side menu'] as const)('logs out from the %s with one popup, once', async (from) => {
-      const { page } = await openLoggedIn(layout, '/app/personal');
-      let control;
-      if (from === 'side menu') {
-        await new ShellPage(page).openMenu();
-        control = new ShellPage(page).menuEntry('logout');
-      } else {
-        control = new PersonalPage(page).row('personal-logout');
-      }
-      await tapRepeatedly(control, 4, 40);
-      const popup = page.locator('ion-alert:not(.overlay-hidden)');
-      await popup.locator('[data-e2e="confirm-yes"]').waitFor();
-      await page.waitForTimeout(300);
-      expect(await popup.count()).toBe(1);
-      expect(await popup.locator('.alert-title').innerText()).toBe(en.login_LOGOUT);
-      await snap(page, `doubletap-${layout}-logout-popup`);
+    it.each(['personal area', 'side menu'] as const)(
+      'logs out from the %s with one popup, once',
+      async (from) => {
+        const { page } = await openLoggedIn(layout, '/app/personal');
+        let control;
+        if (from === 'side menu') {
+          await new ShellPage(page).openMenu();
+          control = new ShellPage(page).menuEntry('logout');
+        } else {
+          control = new PersonalPage(page).row('personal-logout');
+        }
+        await tapRepeatedly(control, 4, 40);
+        const popup = page.locator('ion-alert:not(.overlay-hidden)');
+        await popup.locator('[data-e2e="confirm-yes"]').waitFor();
+        await page.waitForTimeout(300);
+        expect(await popup.count()).toBe(1);
+        expect(await popup.locator('.alert-title').innerText()).toBe(en.login_LOGOUT);
+        await snap(page, `doubletap-${layout}-logout-popup`);
 
-      await tapRepeatedly(popup.locator('[data-e2e="confirm-yes"]'), 3, 30);
-      await onPath(page, '/app/home');
-      await page.waitForTimeout(300);
-      expect(await storedSession(page)).toBeNull();
-      expect(await alertsShown(page)).toEqual([]);
-      expect(app!.console.filter((line) => line.includes(en.login_EXITED))).toHaveLength(1);
-      await waitForIdle(page);
-    });
+        await tapRepeatedly(popup.locator('[data-e2e="confirm-yes"]'), 3, 30);
+        await onPath(page, '/app/home');
+        await page.waitForTimeout(300);
+        expect(await storedSession(page)).toBeNull();
+        expect(await alertsShown(page)).toEqual([]);
+        expect(app!.console.filter((line) => line.includes(en.login_EXITED))).toHaveLength(1);
+        await waitForIdle(page);
+      },
+    );
   });
 });

@@ -6,13 +6,30 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
-import { describeBrowser, LAYOUTS, launchBrowser, openApp, startAppShop, waitForIdle, type AppPage, type Layout } from './harness';
+import {
+  describeBrowser,
+  LAYOUTS,
+  launchBrowser,
+  openApp,
+  startAppShop,
+  waitForIdle,
+  type AppPage,
+  type Layout,
+} from './harness';
 import { onPath, snap } from './pages/accountDialogs';
 import { addToCart, CartPage, DEVICE_KEY, firstCombination, loggedInStorage } from './pages/cart';
 import { CheckoutPage } from './pages/checkout';
 import { OrderDetailPage } from './pages/orders';
 import { ProductDetailPage } from './pages/productdetail';
-import { action, alertsShown, recordRequests, slowDown, tapRepeatedly, write, type SentRequest } from './pages/taps';
+import {
+  action,
+  alertsShown,
+  recordRequests,
+  slowDown,
+  tapRepeatedly,
+  write,
+  type SentRequest,
+} from './pages/taps';
 
 const { courier } = SEED.carriers;
 const HOME = SEED.demo.italianAddressId;
@@ -21,14 +38,18 @@ const SHOP_DELAY_MS = 500;
 /** Units per combination in the carts of a secure key (the device's guest cart). */
 function cartOfKey(shop: RunningShop, key: string): Record<number, number> {
   const rows = shop.db
-    .prepare('SELECT r.id_product_attribute AS c, r.quantity AS q FROM cart_row r JOIN cart_key k ON k.id_cart = r.id_cart WHERE k.secure_key = ?')
+    .prepare(
+      'SELECT r.id_product_attribute AS c, r.quantity AS q FROM cart_row r JOIN cart_key k ON k.id_cart = r.id_cart WHERE k.secure_key = ?',
+    )
     .all(key) as Array<{ c: number; q: number }>;
   return Object.fromEntries(rows.map((row) => [row.c, row.q]));
 }
 
 /** Orders of the demo customer made during the test (the seed has three). */
 function newOrders(shop: RunningShop): Array<{ id: number; module: string }> {
-  return shop.db.prepare('SELECT id, module FROM orders WHERE id_customer = ? AND id > 3 ORDER BY id').all(String(SEED.demo.id)) as Array<{
+  return shop.db
+    .prepare('SELECT id, module FROM orders WHERE id_customer = ? AND id > 3 ORDER BY id')
+    .all(String(SEED.demo.id)) as Array<{
     id: number;
     module: string;
   }>;
@@ -77,7 +98,9 @@ describeBrowser('repeated taps on the product, cart and checkout screens', () =>
 
   describe.each(LAYOUTS)('%s', (layout) => {
     it('adds one unit for a burst of taps on the add button, and one more for the next tap', async () => {
-      const { page } = await open(layout, `/app/products/7/${SEED.products.withCombinations}`, { secure_key: DEVICE_KEY });
+      const { page } = await open(layout, `/app/products/7/${SEED.products.withCombinations}`, {
+        secure_key: DEVICE_KEY,
+      });
       const screen = new ProductDetailPage(page);
       await screen.ready();
       await expect.poll(() => screen.addButton().isVisible()).toBe(true);
@@ -103,7 +126,11 @@ describeBrowser('repeated taps on the product, cart and checkout screens', () =>
     it('removes a cart line once for a burst of taps on its bin', async () => {
       const kept = await firstCombination(shop.url, SEED.products.percentReduction);
       const removed = await firstCombination(shop.url, SEED.products.withCombinations);
-      await addToCart(shop.url, { id_product: SEED.products.withCombinations, id_product_attribute: removed, times: 2 });
+      await addToCart(shop.url, {
+        id_product: SEED.products.withCombinations,
+        id_product_attribute: removed,
+        times: 2,
+      });
       await addToCart(shop.url, { id_product: SEED.products.percentReduction, id_product_attribute: kept });
       const cart = await openCart(layout, { secure_key: DEVICE_KEY });
       await expect.poll(() => cart.lines().count()).toBe(2);
@@ -115,13 +142,18 @@ describeBrowser('repeated taps on the product, cart and checkout screens', () =>
       await expect.poll(() => cart.lines().count()).toBe(1);
       await waitForIdle(cart.page);
       await cart.page.waitForTimeout(300);
-      expect(changes.map((request) => [param(request, 'id_product_attribute'), param(request, 'quantity')])).toEqual([[String(removed), '0']]);
+      expect(
+        changes.map((request) => [param(request, 'id_product_attribute'), param(request, 'quantity')]),
+      ).toEqual([[String(removed), '0']]);
       expect(cartOfKey(shop, DEVICE_KEY)).toEqual({ [kept]: 1 });
       expect(await alertsShown(cart.page)).toEqual([]);
     });
 
     it('checks a voucher once for a burst of taps on OK, and goes to the checkout once for a burst on buy', async () => {
-      const cart = await openCart(layout, await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password));
+      const cart = await openCart(
+        layout,
+        await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password),
+      );
       await expect.poll(() => cart.lines().count()).toBe(1);
       await waitForIdle(cart.page);
       await slowDown(cart.page, /action=cart_rules/, SHOP_DELAY_MS);
@@ -134,14 +166,18 @@ describeBrowser('repeated taps on the product, cart and checkout screens', () =>
       await cart.page.waitForTimeout(300);
       expect(checks).toHaveLength(1);
       expect(await cart.discount().innerText()).toBe('- 10%');
-      expect(shop.db.prepare('SELECT COUNT(*) AS n FROM cart_cart_rule WHERE id_cart = ?').get(SEED.demo.cartId)).toEqual({ n: 1 });
+      expect(
+        shop.db.prepare('SELECT COUNT(*) AS n FROM cart_cart_rule WHERE id_cart = ?').get(SEED.demo.cartId),
+      ).toEqual({ n: 1 });
 
       await tapRepeatedly(cart.view.locator('[data-e2e="cart-buy"]'), 20, 60);
       await onPath(cart.page, '/app/ordercheckout');
       await cart.page.waitForTimeout(SHOP_DELAY_MS + 200);
       expect(checks).toHaveLength(2);
       // One checkout page on the stack: the way back leads to the cart.
-      expect(await cart.page.locator('ion-router-outlet > .ion-page:has([data-e2e="checkout"])').count()).toBe(1);
+      expect(
+        await cart.page.locator('ion-router-outlet > .ion-page:has([data-e2e="checkout"])').count(),
+      ).toBe(1);
       expect(await alertsShown(cart.page)).toEqual([]);
     });
   });
@@ -149,8 +185,15 @@ describeBrowser('repeated taps on the product, cart and checkout screens', () =>
   describe.each(LAYOUTS)('%s checkout', (layout) => {
     async function toConfirm(module: string): Promise<CheckoutPage> {
       const combination = await firstCombination(shop.url, SEED.products.withCombinations);
-      await addToCart(shop.url, { id_product: SEED.products.withCombinations, id_product_attribute: combination, id_customer: SEED.demo.id });
-      const cart = await openCart(layout, await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password));
+      await addToCart(shop.url, {
+        id_product: SEED.products.withCombinations,
+        id_product_attribute: combination,
+        id_customer: SEED.demo.id,
+      });
+      const cart = await openCart(
+        layout,
+        await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password),
+      );
       await cart.buy();
       await onPath(cart.page, '/app/ordercheckout');
       const checkout = new CheckoutPage(cart.page);
@@ -211,7 +254,9 @@ describeBrowser('repeated taps on the product, cart and checkout screens', () =>
       const checkout = await toConfirm('pagxpcsprs');
       const { page } = checkout;
       await slowDown(page, /module=pagxpcsprs&controller=payment/, SHOP_DELAY_MS);
-      const starts = recordRequests(page, (request) => request.url.includes('module=pagxpcsprs&controller=payment'));
+      const starts = recordRequests(page, (request) =>
+        request.url.includes('module=pagxpcsprs&controller=payment'),
+      );
       const completions = recordRequests(page, write('PUT', 'orders'));
       const opened = page.context().waitForEvent('page');
 

@@ -8,7 +8,18 @@ import { SEED } from '../../shop/seed';
 import { SCREENS } from '../../src/app/routes';
 import { activeContentIn, CANARY, HARMLESS, HOSTILE_MARKUP, hostileError } from '../support/hostile';
 import { expectCleanConsole } from './console';
-import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop, visiblePage, waitForIdle, type AppPage, type Layout } from './harness';
+import {
+  describeBrowser,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  shot,
+  startAppShop,
+  visiblePage,
+  waitForIdle,
+  type AppPage,
+  type Layout,
+} from './harness';
 import { goTo, sessionStorageFor } from './pages/accountDialogs';
 import { CartPage, loggedInStorage } from './pages/cart';
 import { CheckoutPage } from './pages/checkout';
@@ -29,19 +40,32 @@ async function expectTamed(
   if (formatted) await host.locator('b').first().waitFor();
   const address = app.page.url();
   // Handlers of broken pictures and loaded frames fire late; links are tried by hand.
-  for (const text of clickLinks ? ['javascript link', 'mixed-case link', 'encoded link', 'data link', 'svg link'] : []) {
+  for (const text of clickLinks
+    ? ['javascript link', 'mixed-case link', 'encoded link', 'data link', 'svg link']
+    : []) {
     const link = host.getByText(text, { exact: true });
-    if ((await link.count()) > 0) await link.first().click({ force: true, timeout: 2000 }).catch(() => undefined);
+    if ((await link.count()) > 0)
+      await link
+        .first()
+        .click({ force: true, timeout: 2000 })
+        .catch(() => undefined);
   }
   await app.page.waitForTimeout(500);
-  for (let i = 0; i < (await host.count()); i++) expect(await host.nth(i).evaluate(activeContentIn), name).toEqual([]);
-  expect(await app.page.evaluate((canary) => (window as unknown as Record<string, unknown>)[canary], CANARY), name).toBeUndefined();
+  for (let i = 0; i < (await host.count()); i++)
+    expect(await host.nth(i).evaluate(activeContentIn), name).toEqual([]);
+  expect(
+    await app.page.evaluate((canary) => (window as unknown as Record<string, unknown>)[canary], CANARY),
+    name,
+  ).toBeUndefined();
   const text = (await host.allInnerTexts()).join('\n');
   if (formatted) {
     expect(await host.locator('b', { hasText: HARMLESS.bold }).count(), name).toBeGreaterThan(0);
     expect(await host.locator('em', { hasText: HARMLESS.emphasis }).count(), name).toBeGreaterThan(0);
     expect(await host.locator('li', { hasText: HARMLESS.item }).count(), name).toBeGreaterThan(0);
-    expect(await host.locator(`a[href="${HARMLESS.linkHref}"]`, { hasText: HARMLESS.linkText }).count(), name).toBeGreaterThan(0);
+    expect(
+      await host.locator(`a[href="${HARMLESS.linkHref}"]`, { hasText: HARMLESS.linkText }).count(),
+      name,
+    ).toBeGreaterThan(0);
     expect(text, name).toContain(HARMLESS.plain);
   } else {
     // Shown as text: the markup reads literally, and makes no element.
@@ -111,7 +135,9 @@ describeBrowser('hostile markup from the shop', () => {
       plant('description_1', 'blog_post');
       plant('description_2', 'blog_post');
       const app = await openApp(browser, shop, layout, { path: '/app/news' });
-      await expectTamed(app, visiblePage(app.page).locator('.news-excerpt'), 'news list', { clickLinks: false });
+      await expectTamed(app, visiblePage(app.page).locator('.news-excerpt'), 'news list', {
+        clickLinks: false,
+      });
       await shot(app.page, `hostile-news-${layout}`);
       await visiblePage(app.page).locator('.news-excerpt').first().click();
       await app.page.waitForFunction(() => location.hash.startsWith('#/app/news/'));
@@ -145,10 +171,17 @@ describeBrowser('hostile markup from the shop', () => {
 
     it('store names and notes, in the detail and in the map', async () => {
       plant('note', 'stores', `id = 1`);
-      plant('name', 'stores', `id = 1`, `<img src=x onerror="window.${CANARY}='store name'"><b>Corvessa</b> & Co`);
+      plant(
+        'name',
+        'stores',
+        `id = 1`,
+        `<img src=x onerror="window.${CANARY}='store name'"><b>Corvessa</b> & Co`,
+      );
       const app = await openApp(browser, shop, layout, { path: '/app/store/1' });
       const stores = new StoresPage(app.page);
-      await expectTamed(app, visiblePage(app.page).locator('[data-e2e=store-note]'), 'store note', { formatted: false });
+      await expectTamed(app, visiblePage(app.page).locator('[data-e2e=store-note]'), 'store note', {
+        formatted: false,
+      });
       await shot(app.page, `hostile-storenote-${layout}`);
       await goTo(app.page, '/app/stores');
       if (layout === 'phone') {
@@ -158,9 +191,13 @@ describeBrowser('hostile markup from the shop', () => {
       await stores.waitForMarkers(7);
       await stores.markers().first().click();
       await stores.popup().waitFor();
-      expect(await stores.popup().locator('a b').innerText()).toBe(`<img src=x onerror="window.${CANARY}='store name'"><b>Corvessa</b> & Co`);
+      expect(await stores.popup().locator('a b').innerText()).toBe(
+        `<img src=x onerror="window.${CANARY}='store name'"><b>Corvessa</b> & Co`,
+      );
       expect(await stores.popup().evaluate(activeContentIn)).toEqual([]);
-      expect(await app.page.evaluate((canary) => (window as unknown as Record<string, unknown>)[canary], CANARY)).toBeUndefined();
+      expect(
+        await app.page.evaluate((canary) => (window as unknown as Record<string, unknown>)[canary], CANARY),
+      ).toBeUndefined();
       expectCleanConsole(app, { markupWithHandlers: true });
       await shot(app.page, `hostile-storemap-${layout}`);
       await app.context.close();

@@ -5,7 +5,16 @@ import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
 import en from '../../src/translate/en';
 import { describeBrowser, LAYOUTS, launchBrowser, openApp, startAppShop, visiblePage } from './harness';
-import { currentPath, snap, goTo, onPath, readAlert, screenTitle, storedSession, takeAlert } from './pages/accountDialogs';
+import {
+  currentPath,
+  snap,
+  goTo,
+  onPath,
+  readAlert,
+  screenTitle,
+  storedSession,
+  takeAlert,
+} from './pages/accountDialogs';
 import { LoginPage } from './pages/login';
 import { ResetPasswordPage } from './pages/resetpw';
 
@@ -42,7 +51,9 @@ describeBrowser('login and password reset', () => {
       await page.keyboard.press('Tab');
       await page.keyboard.press('Shift+Tab');
       // Ionic marks the field in its next render.
-      await expect.poll(() => visiblePage(page).locator('[data-e2e="login-email"]').getAttribute('class')).toContain('has-focus');
+      await expect
+        .poll(() => visiblePage(page).locator('[data-e2e="login-email"]').getAttribute('class'))
+        .toContain('has-focus');
       await snap(page, `login-${layout}-focus`);
 
       await login.fill(SEED.demo.email, SEED.demo.password);
@@ -85,7 +96,10 @@ describeBrowser('login and password reset', () => {
       const login = new LoginPage(page);
       await login.fill('not an address', SEED.demo.password);
       await login.submit();
-      expect(await takeAlert(page)).toEqual({ title: en.generic_ERROR, message: Errors.login_ERROR_ACCESS_INSERT_DATA.en });
+      expect(await takeAlert(page)).toEqual({
+        title: en.generic_ERROR,
+        message: Errors.login_ERROR_ACCESS_INSERT_DATA.en,
+      });
       expect(calls).toEqual([]);
       await app.context.close();
     });
@@ -98,8 +112,15 @@ describeBrowser('login and password reset', () => {
       await login.loginWithFacebook();
       await onPath(page, '/app/cart');
       const session = await storedSession(page);
-      expect(session).toMatchObject({ email: 'giulia.fb@corvessa.test', firstname: 'Giulia', lastname: 'Rossi', id_gender: '2' });
-      const row = shop.db.prepare('SELECT fb_id FROM customers WHERE email = ?').get('giulia.fb@corvessa.test') as { fb_id: string };
+      expect(session).toMatchObject({
+        email: 'giulia.fb@corvessa.test',
+        firstname: 'Giulia',
+        lastname: 'Rossi',
+        id_gender: '2',
+      });
+      const row = shop.db
+        .prepare('SELECT fb_id FROM customers WHERE email = ?')
+        .get('giulia.fb@corvessa.test') as { fb_id: string };
       expect(row.fb_id).toBe('10000000000001');
 
       // A second Facebook login (the demo Facebook session is still open) finds the same account.
@@ -138,7 +159,9 @@ describeBrowser('login and password reset', () => {
       await takeAlert(page);
       await onPath(page, '/app/login');
       await new LoginPage(page).waitFor();
-      expect(shop.db.prepare('SELECT recipient FROM mail_outbox').all()).toEqual([{ recipient: SEED.demo.email }]);
+      expect(shop.db.prepare('SELECT recipient FROM mail_outbox').all()).toEqual([
+        { recipient: SEED.demo.email },
+      ]);
       await visiblePage(page).locator('[data-e2e="login-submit"]').waitFor();
       await app.context.close();
     });

@@ -118,10 +118,14 @@ async function alertText(page: Page): Promise<string> {
 
 /** The texts of every error alert on show, the top one first; each is closed. */
 async function allAlerts(page: Page): Promise<string[]> {
-  await page.locator('ion-alert:has([data-e2e="alert"]) .alert-message').first().waitFor({ state: 'visible' });
+  await page
+    .locator('ion-alert:has([data-e2e="alert"]) .alert-message')
+    .first()
+    .waitFor({ state: 'visible' });
   await page.waitForTimeout(500);
   const texts: string[] = [];
-  while ((await page.locator('ion-alert:has([data-e2e="alert"])').count()) > 0) texts.push(await alertText(page));
+  while ((await page.locator('ion-alert:has([data-e2e="alert"])').count()) > 0)
+    texts.push(await alertText(page));
   return texts;
 }
 
@@ -177,56 +181,59 @@ describeBrowser('faults mid-flow', () => {
     it.each([
       ['the language list', /\/api\/languages/, false],
       ['the base data', /\/api\/categories/, true],
-    ] as const)('start-up: the network goes while %s is on its way, and comes back', async (name, request, noticeAtOnce) => {
-      const label = name.replace(/ /g, '-');
-      const storage = await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password);
-      shop.switches.latencyMs = 600;
-      let resolveSent: () => void = () => {};
-      const sent = new Promise<void>((resolve) => (resolveSent = resolve));
-      const app = await openApp(browser, shop, layout, {
-        storage,
-        waitForStart: false,
-        prepare: (context) =>
-          void context.on('request', (r) => {
-            if (request.test(r.url())) resolveSent();
-          }),
-      });
-      opened.push(app);
-      await sent;
-      await setOffline(app, true);
-      if (noticeAtOnce) {
-        await expectOfflineNotice(app, `midflow-${layout}-startup-offline-${label}`);
-      } else {
-        // The page's own code may still be on its way: the notice cannot be drawn before it is
-        // in. The start-up still ends, without an overlay left behind.
-        await expect.poll(() => overlayShown(app.page), { timeout: 15000 }).toBe(false);
-        await shot(app.page, `midflow-${layout}-startup-offline-${label}`);
-      }
-      // What was on its way fails or lands; the app waits.
-      await app.page.waitForTimeout(1000);
-      shop.switches.latencyMs = 0;
+    ] as const)(
+      'start-up: the network goes while %s is on its way, and comes back',
+      async (name, request, noticeAtOnce) => {
+        const label = name.replace(/ /g, '-');
+        const storage = await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password);
+        shop.switches.latencyMs = 600;
+        let resolveSent: () => void = () => {};
+        const sent = new Promise<void>((resolve) => (resolveSent = resolve));
+        const app = await openApp(browser, shop, layout, {
+          storage,
+          waitForStart: false,
+          prepare: (context) =>
+            void context.on('request', (r) => {
+              if (request.test(r.url())) resolveSent();
+            }),
+        });
+        opened.push(app);
+        await sent;
+        await setOffline(app, true);
+        if (noticeAtOnce) {
+          await expectOfflineNotice(app, `midflow-${layout}-startup-offline-${label}`);
+        } else {
+          // The page's own code may still be on its way: the notice cannot be drawn before it is
+          // in. The start-up still ends, without an overlay left behind.
+          await expect.poll(() => overlayShown(app.page), { timeout: 15000 }).toBe(false);
+          await shot(app.page, `midflow-${layout}-startup-offline-${label}`);
+        }
+        // What was on its way fails or lands; the app waits.
+        await app.page.waitForTimeout(1000);
+        shop.switches.latencyMs = 0;
 
-      await expectOnline(app);
-      const home = new HomeScreen(app.page);
-      await home.tile(ROAD.top).waitFor();
-      expect(await home.tiles().count()).toBe(SEED.topCategoryIds.length);
-      expect(await storedSession(app.page)).toBe(storage.session);
-      await app.page.waitForTimeout(600);
-      await shot(app.page, `midflow-${layout}-startup-back-${label}`);
+        await expectOnline(app);
+        const home = new HomeScreen(app.page);
+        await home.tile(ROAD.top).waitFor();
+        expect(await home.tiles().count()).toBe(SEED.topCategoryIds.length);
+        expect(await storedSession(app.page)).toBe(storage.session);
+        await app.page.waitForTimeout(600);
+        await shot(app.page, `midflow-${layout}-startup-back-${label}`);
 
-      // A later cut shows the notice, whatever the first one found, and the app comes back again.
-      await app.page.waitForLoadState('networkidle');
-      await setOffline(app, true);
-      await expectOfflineNotice(app, `midflow-${layout}-startup-offline-again-${label}`);
-      await expectOnline(app);
-      await home.tile(ROAD.top).waitFor();
-      expect(await storedSession(app.page)).toBe(storage.session);
+        // A later cut shows the notice, whatever the first one found, and the app comes back again.
+        await app.page.waitForLoadState('networkidle');
+        await setOffline(app, true);
+        await expectOfflineNotice(app, `midflow-${layout}-startup-offline-again-${label}`);
+        await expectOnline(app);
+        await home.tile(ROAD.top).waitFor();
+        expect(await storedSession(app.page)).toBe(storage.session);
 
-      expect(policyViolations(app)).toEqual([]);
-      // Ionic's app element fetches its touch effects (swipe back, ripple, focus ring) itself and
-      // lets a failed fetch go uncaught; the app's own code reports nothing.
-      expect(app.errors.filter((error) => !IONIC_EFFECTS.test(error))).toEqual([]);
-    });
+        expect(policyViolations(app)).toEqual([]);
+        // Ionic's app element fetches its touch effects (swipe back, ripple, focus ring) itself and
+        // lets a failed fetch go uncaught; the app's own code reports nothing.
+        expect(app.errors.filter((error) => !IONIC_EFFECTS.test(error))).toEqual([]);
+      },
+    );
 
     it.each(['before the shop', 'after the shop'] as const)(
       'add to cart: the network goes %s has added the unit, and the next tap adds one more',
@@ -261,7 +268,9 @@ describeBrowser('faults mid-flow', () => {
         const lines = guestLines(shop.db);
         expect(lines).toHaveLength(1);
         expect(lines[0].quantity).toBe(reached + 1);
-        const carts = shop.db.prepare('SELECT COUNT(*) AS n FROM cart_key WHERE secure_key = ?').get(DEVICE_KEY) as { n: number };
+        const carts = shop.db
+          .prepare('SELECT COUNT(*) AS n FROM cart_key WHERE secure_key = ?')
+          .get(DEVICE_KEY) as { n: number };
         expect(carts.n).toBe(1);
         // The device keeps the key its cart is reached by.
         expect(await app.page.evaluate(() => localStorage.getItem('secure_key'))).toBe(DEVICE_KEY);
@@ -272,110 +281,126 @@ describeBrowser('faults mid-flow', () => {
     it.each([
       ['the cart summary', /action=cart_quantity/, 'before the shop'],
       ['the write-back', /\/api\/carts\?/, 'after the shop'],
-    ] as const)('checkout: the network goes during the refresh (%s), and the order is made once when it is back', async (name, target, when) => {
-      const { app, checkout, storage } = await toCheckout(shop, layout);
-      const before = openLines(shop.db, SEED.demo.id);
-      expect(before.length).toBeGreaterThan(0);
-      await checkout.tap(checkout.carrier(courier));
+    ] as const)(
+      'checkout: the network goes during the refresh (%s), and the order is made once when it is back',
+      async (name, target, when) => {
+        const { app, checkout, storage } = await toCheckout(shop, layout);
+        const before = openLines(shop.db, SEED.demo.id);
+        expect(before.length).toBeGreaterThan(0);
+        await checkout.tap(checkout.carrier(courier));
 
-      await app.page.route(target, (route) =>
-        route.request().method() === (name === 'the write-back' ? 'PUT' : 'GET') ? cutAt(app, when)(route) : route.continue(),
-      );
-      await checkout.address(HOME_ADDRESS).click();
-      await expectOfflineNotice(app, `midflow-${layout}-checkout-offline-${name.replace(/ /g, '-')}`);
-      await app.page.unroute(target);
-      expect(openLines(shop.db, SEED.demo.id)).toEqual(before);
-      expect(newOrders(shop.db)).toEqual([]);
+        await app.page.route(target, (route) =>
+          route.request().method() === (name === 'the write-back' ? 'PUT' : 'GET')
+            ? cutAt(app, when)(route)
+            : route.continue(),
+        );
+        await checkout.address(HOME_ADDRESS).click();
+        await expectOfflineNotice(app, `midflow-${layout}-checkout-offline-${name.replace(/ /g, '-')}`);
+        await app.page.unroute(target);
+        expect(openLines(shop.db, SEED.demo.id)).toEqual(before);
+        expect(newOrders(shop.db)).toEqual([]);
 
-      await expectOnline(app);
-      // The failed summary said so; the write-back's failure is only logged.
-      if (name === 'the cart summary') expect(await alertText(app.page)).toBe(NO_ANSWER);
-      await checkout.ready();
-      await shot(app.page, `midflow-${layout}-checkout-back-${name.replace(/ /g, '-')}`);
-      if (!(await checkout.isTicked(checkout.carrier(courier)))) await checkout.tap(checkout.carrier(courier));
-      if (!(await checkout.isTicked(checkout.address(HOME_ADDRESS)))) await checkout.tap(checkout.address(HOME_ADDRESS));
-      await checkout.tap(checkout.payment('codfee'));
-      await checkout.acceptConditions();
-      await checkout.confirmButton().click();
-      const { id } = await landOnOrderDetail(app.page);
-      const orders = newOrders(shop.db);
-      expect(orders).toEqual([expect.objectContaining({ id, module: 'codfee', lines: before })]);
-      expect(await storedSession(app.page)).toBe(storage.session);
-      expectCleanConsole(app);
-    });
+        await expectOnline(app);
+        // The failed summary said so; the write-back's failure is only logged.
+        if (name === 'the cart summary') expect(await alertText(app.page)).toBe(NO_ANSWER);
+        await checkout.ready();
+        await shot(app.page, `midflow-${layout}-checkout-back-${name.replace(/ /g, '-')}`);
+        if (!(await checkout.isTicked(checkout.carrier(courier))))
+          await checkout.tap(checkout.carrier(courier));
+        if (!(await checkout.isTicked(checkout.address(HOME_ADDRESS))))
+          await checkout.tap(checkout.address(HOME_ADDRESS));
+        await checkout.tap(checkout.payment('codfee'));
+        await checkout.acceptConditions();
+        await checkout.confirmButton().click();
+        const { id } = await landOnOrderDetail(app.page);
+        const orders = newOrders(shop.db);
+        expect(orders).toEqual([expect.objectContaining({ id, module: 'codfee', lines: before })]);
+        expect(await storedSession(app.page)).toBe(storage.session);
+        expectCleanConsole(app);
+      },
+    );
 
     it.each([
       ['paypal', 'paypal-pay'],
       ['pagxpcsprs', 'xpay-pay'],
-    ] as const)('payment page (%s): the network goes while it is on show, the pay fails, and the next pay makes one order', async (module, button) => {
-      const { app, checkout } = await toCheckout(shop, layout);
-      const before = openLines(shop.db, SEED.demo.id);
-      await checkout.tap(checkout.carrier(courier));
-      await checkout.tap(checkout.address(HOME_ADDRESS));
-      await checkout.tap(checkout.payment(module));
-      await checkout.acceptConditions();
-      const popup = await checkout.confirmWithPaymentPage();
+    ] as const)(
+      'payment page (%s): the network goes while it is on show, the pay fails, and the next pay makes one order',
+      async (module, button) => {
+        const { app, checkout } = await toCheckout(shop, layout);
+        const before = openLines(shop.db, SEED.demo.id);
+        await checkout.tap(checkout.carrier(courier));
+        await checkout.tap(checkout.address(HOME_ADDRESS));
+        await checkout.tap(checkout.payment(module));
+        await checkout.acceptConditions();
+        const popup = await checkout.confirmWithPaymentPage();
 
-      await setOffline(app, true);
-      await expectOfflineNotice(app, `midflow-${layout}-pay-offline-${module}`);
-      await popup.locator(`[data-e2e="${button}"]`).click();
-      await popup.waitForLoadState().catch(() => undefined);
-      await popup.waitForTimeout(500);
-      await shot(popup, `midflow-${layout}-pay-page-offline-${module}`);
-      expect(newOrders(shop.db)).toEqual([]);
-      expect(openLines(shop.db, SEED.demo.id)).toEqual(before);
+        await setOffline(app, true);
+        await expectOfflineNotice(app, `midflow-${layout}-pay-offline-${module}`);
+        await popup.locator(`[data-e2e="${button}"]`).click();
+        await popup.waitForLoadState().catch(() => undefined);
+        await popup.waitForTimeout(500);
+        await shot(popup, `midflow-${layout}-pay-page-offline-${module}`);
+        expect(newOrders(shop.db)).toEqual([]);
+        expect(openLines(shop.db, SEED.demo.id)).toEqual(before);
 
-      await expectOnline(app);
-      expect(app.page.url()).toContain('#/app/ordercheckout');
-      // The customer goes back to the payment page and pays again.
-      await popup.goBack();
-      await popup.locator(`[data-e2e="${button}"]`).waitFor();
-      await checkout.payOnPage(popup, button);
-      const { id } = await landOnOrderDetail(app.page);
-      expect(newOrders(shop.db)).toEqual([expect.objectContaining({ id, module, lines: before })]);
-      expect(await new ShellPage(app.page).badge().count()).toBe(0);
-      expectCleanConsole(app);
-    });
+        await expectOnline(app);
+        expect(app.page.url()).toContain('#/app/ordercheckout');
+        // The customer goes back to the payment page and pays again.
+        await popup.goBack();
+        await popup.locator(`[data-e2e="${button}"]`).waitFor();
+        await checkout.payOnPage(popup, button);
+        const { id } = await landOnOrderDetail(app.page);
+        expect(newOrders(shop.db)).toEqual([expect.objectContaining({ id, module, lines: before })]);
+        expect(await new ShellPage(app.page).badge().count()).toBe(0);
+        expectCleanConsole(app);
+      },
+    );
 
     it.each([
       ['paypal', 'the order look-up', 'paypal-pay', 'GET'],
       ['pagxpcsprs', 'the order write', 'xpay-pay', 'PUT'],
-    ] as const)('payment page (%s): paid, then the network goes during %s, before the app has finished the order', async (module, _step, button, method) => {
-      const { app, checkout } = await toCheckout(shop, layout);
-      const before = openLines(shop.db, SEED.demo.id);
-      await checkout.tap(checkout.carrier(courier));
-      await checkout.tap(checkout.address(HOME_ADDRESS));
-      await checkout.tap(checkout.payment(module));
-      await checkout.acceptConditions();
-      const popup = await checkout.confirmWithPaymentPage();
+    ] as const)(
+      'payment page (%s): paid, then the network goes during %s, before the app has finished the order',
+      async (module, _step, button, method) => {
+        const { app, checkout } = await toCheckout(shop, layout);
+        const before = openLines(shop.db, SEED.demo.id);
+        await checkout.tap(checkout.carrier(courier));
+        await checkout.tap(checkout.address(HOME_ADDRESS));
+        await checkout.tap(checkout.payment(module));
+        await checkout.acceptConditions();
+        const popup = await checkout.confirmWithPaymentPage();
 
-      const orderRequests = /\/api\/orders\?/;
-      let cut: () => void = () => {};
-      const wasCut = new Promise<void>((resolve) => (cut = resolve));
-      await app.page.route(orderRequests, async (route) => {
-        if (route.request().method() !== method) return route.continue();
-        await cutAt(app, 'before the shop')(route);
-        cut();
-      });
-      await checkout.payOnPage(popup, button);
-      await wasCut;
-      await new ShellPage(app.page).offline().waitFor({ state: 'visible', timeout: 10000 }).catch(async (error: unknown) => {
-        await shot(app.page, `midflow-${layout}-paid-unfinished-${module}-no-notice`);
-        throw error;
-      });
-      await app.page.unroute(orderRequests);
-      // The shop has the paid order; the app could not finish it, and says so.
-      const orders = newOrders(shop.db);
-      expect(orders).toEqual([expect.objectContaining({ module, lines: before })]);
-      await expectOnline(app);
-      await shot(app.page, `midflow-${layout}-paid-unfinished-${module}`);
-      // Back online the app may also find the paid cart refused by the shop; the customer has
-      // been told what happened to his payment.
-      expect(await allAlerts(app.page)).toContain(Errors.order_NOT_COMPLETED.en);
-      expect(await new ShellPage(app.page).badge().count()).toBe(0);
-      expect(newOrders(shop.db)).toHaveLength(1);
-      expectCleanConsole(app);
-    });
+        const orderRequests = /\/api\/orders\?/;
+        let cut: () => void = () => {};
+        const wasCut = new Promise<void>((resolve) => (cut = resolve));
+        await app.page.route(orderRequests, async (route) => {
+          if (route.request().method() !== method) return route.continue();
+          await cutAt(app, 'before the shop')(route);
+          cut();
+        });
+        await checkout.payOnPage(popup, button);
+        await wasCut;
+        await new ShellPage(app.page)
+          .offline()
+          .waitFor({ state: 'visible', timeout: 10000 })
+          .catch(async (error: unknown) => {
+            await shot(app.page, `midflow-${layout}-paid-unfinished-${module}-no-notice`);
+            throw error;
+          });
+        await app.page.unroute(orderRequests);
+        // The shop has the paid order; the app could not finish it, and says so.
+        const orders = newOrders(shop.db);
+        expect(orders).toEqual([expect.objectContaining({ module, lines: before })]);
+        await expectOnline(app);
+        await shot(app.page, `midflow-${layout}-paid-unfinished-${module}`);
+        // Back online the app may also find the paid cart refused by the shop; the customer has
+        // been told what happened to his payment.
+        expect(await allAlerts(app.page)).toContain(Errors.order_NOT_COMPLETED.en);
+        expect(await new ShellPage(app.page).badge().count()).toBe(0);
+        expect(newOrders(shop.db)).toHaveLength(1);
+        expectCleanConsole(app);
+      },
+    );
   });
 });
 
@@ -415,7 +440,9 @@ describeBrowser('faults mid-flow: the shop server restarts during the checkout',
         await running.close();
         // The shop is away: the next step says so.
         await checkout.payment('codfee').click();
-        await app.page.locator('ion-alert:has([data-e2e="alert"]) .alert-message').waitFor({ state: 'visible' });
+        await app.page
+          .locator('ion-alert:has([data-e2e="alert"]) .alert-message')
+          .waitFor({ state: 'visible' });
         await app.page.waitForTimeout(300);
         await shot(app.page, `midflow-${layout}-restart-away`);
         expect(await alertText(app.page)).toBe(NO_ANSWER);

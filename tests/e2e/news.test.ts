@@ -44,7 +44,9 @@ describeBrowser('news in a browser', () => {
       // Ionic hands the host's label to its inner button, where assistive technology reads it.
       const labels = await detail
         .locator('[data-e2e^=share-]')
-        .evaluateAll((buttons) => buttons.map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')));
+        .evaluateAll((buttons) =>
+          buttons.map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
+        );
       expect(labels).toEqual([
         'Share by e-mail',
         'Share on Facebook',
@@ -65,7 +67,9 @@ describeBrowser('news in a browser', () => {
       await news.shareButton('instagram').click();
       const alert = app.page.locator('ion-alert.app-alert');
       await alert.waitFor();
-      expect(await alert.textContent()).toContain('Verify the Instagram App is installed and configured on your device');
+      expect(await alert.textContent()).toContain(
+        'Verify the Instagram App is installed and configured on your device',
+      );
       await app.page.waitForTimeout(400);
       await shot(app.page, `news-share-instagram-${layout}`);
       expect(app.errors).toEqual([]);

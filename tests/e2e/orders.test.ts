@@ -3,7 +3,16 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
-import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop, waitForIdle, type AppPage } from './harness';
+import {
+  describeBrowser,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  shot,
+  startAppShop,
+  waitForIdle,
+  type AppPage,
+} from './harness';
 import { loggedInStorage } from './pages/cart';
 import { OrderDetailPage, OrdersPage } from './pages/orders';
 
@@ -36,7 +45,9 @@ describeBrowser('order history and order detail', () => {
       expect(await first.locator('[data-e2e="order-date"]').innerText()).toBe('18 giu 2016');
       const badge = first.locator('[data-e2e="order-state"]');
       expect((await badge.innerText()).length).toBeGreaterThan(0);
-      expect(await badge.evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe('rgb(238, 238, 238)');
+      expect(await badge.evaluate((element) => getComputedStyle(element).backgroundColor)).not.toBe(
+        'rgb(238, 238, 238)',
+      );
       expect(await first.locator('[data-e2e="order-total"]').innerText()).toMatch(/^€ \d+,\d\d$/);
       await shot(app.page, `orders-${layout}`);
 
@@ -51,14 +62,24 @@ describeBrowser('order history and order detail', () => {
       expect((await detail.field('order-articles').innerText()).trim()).toBe('(1 Item)');
       expect(await detail.field('order-address').innerText()).toContain('00187');
       expect(await detail.field('order-sum-discount').count()).toBe(0);
-      await expect.poll(() => detail.lines().locator('img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      await expect
+        .poll(() =>
+          detail
+            .lines()
+            .locator('img')
+            .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)),
+        )
+        .toBe(true);
       await shot(app.page, `orderdetail-${layout}-pickup`);
 
       await detail.backButton().click();
       await list.entry(cashOnDelivery).waitFor();
       await waitForIdle(app.page);
       await list.open(cashOnDelivery);
-      await detail.field('order-pickup-date').waitFor({ state: 'detached' }).catch(() => undefined);
+      await detail
+        .field('order-pickup-date')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
       await expect.poll(() => detail.field('order-number').innerText()).toBe(String(cashOnDelivery));
       await waitForIdle(app.page);
       expect(await detail.field('order-pickup').count()).toBe(0);
@@ -72,7 +93,11 @@ describeBrowser('order history and order detail', () => {
     });
 
     it(`${layout}: an order with a voucher shows the discount row; opened as a root it has no back button, in Italian too`, async () => {
-      const app = await openApp(browser, shop, layout, { path: `/app/personal/order/${paypal}`, storage, locale: 'it-IT' });
+      const app = await openApp(browser, shop, layout, {
+        path: `/app/personal/order/${paypal}`,
+        storage,
+        locale: 'it-IT',
+      });
       opened.push(app);
       const detail = new OrderDetailPage(app.page);
       await detail.detail().waitFor();
@@ -85,7 +110,11 @@ describeBrowser('order history and order detail', () => {
 
     it(`${layout}: a list that fails to load shows the no-orders row`, async () => {
       // Every load fails: the list also loads again when the start-up data are in.
-      shop.switches.failures.push({ target: 'resource:orders', status: 500, body: '{"errors":[{"code":500,"message":"down"}]}' });
+      shop.switches.failures.push({
+        target: 'resource:orders',
+        status: 500,
+        body: '{"errors":[{"code":500,"message":"down"}]}',
+      });
       try {
         const app = await openApp(browser, shop, layout, { path: '/app/personal/orders', storage });
         opened.push(app);

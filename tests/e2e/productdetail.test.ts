@@ -2,7 +2,16 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
-import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop, waitForIdle, type AppPage } from './harness';
+import {
+  describeBrowser,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  shot,
+  startAppShop,
+  waitForIdle,
+  type AppPage,
+} from './harness';
 import { ProductDetailPage } from './pages/productdetail';
 
 const P = SEED.products;
@@ -58,8 +67,15 @@ describeBrowser('product detail', () => {
     app = undefined;
   });
 
-  async function openProduct(layout: (typeof LAYOUTS)[number], id: number, options: { youtube?: 'standin' | 'offline' } = {}) {
-    app = await openApp(browser, shop, layout, { path: `/app/products/${CATEGORY}/${id}`, waitForStart: false });
+  async function openProduct(
+    layout: (typeof LAYOUTS)[number],
+    id: number,
+    options: { youtube?: 'standin' | 'offline' } = {},
+  ) {
+    app = await openApp(browser, shop, layout, {
+      path: `/app/products/${CATEGORY}/${id}`,
+      waitForStart: false,
+    });
     apiLoads = 0;
     if (options.youtube === 'standin') {
       await app.context.route('https://www.youtube.com/iframe_api', (route) => {
@@ -77,7 +93,9 @@ describeBrowser('product detail', () => {
     const answer = await fetch(`${shop.url}/img/p/1-home_default.jpg`);
     const still = Buffer.from(await answer.arrayBuffer());
     const type = answer.headers.get('content-type') ?? 'image/jpeg';
-    await app.context.route(/ytimg\.com/, (route) => route.fulfill({ status: 200, contentType: type, body: still }));
+    await app.context.route(/ytimg\.com/, (route) =>
+      route.fulfill({ status: 200, contentType: type, body: still }),
+    );
     const screen = new ProductDetailPage(app.page);
     await screen.ready();
     return screen;
@@ -100,7 +118,9 @@ describeBrowser('product detail', () => {
       await screen.optionList(SIZE).waitFor({ state: 'detached' });
       await screen.choose(COLOUR, NAVY);
       expect(await screen.optionButton(SIZE).innerText()).toContain('M');
-      expect(await screen.optionButton(COLOUR).locator('[data-e2e="swatch"]').getAttribute('aria-label')).toBe('Navy');
+      expect(
+        await screen.optionButton(COLOUR).locator('[data-e2e="swatch"]').getAttribute('aria-label'),
+      ).toBe('Navy');
       await expect.poll(() => screen.addButton().isVisible()).toBe(true);
 
       expect(await screen.badge()).toBe(0);
@@ -175,13 +195,20 @@ describeBrowser('product detail', () => {
     it('plays and stops a video slide through the player, and a slide change stops it', async () => {
       const screen = await openProduct(layout, P.withVideos, { youtube: 'standin' });
       // Two videos first, then the pictures.
-      const kinds = await screen.slides().evaluateAll((slides) => slides.map((slide) => slide.getAttribute('data-kind')));
+      const kinds = await screen
+        .slides()
+        .evaluateAll((slides) => slides.map((slide) => slide.getAttribute('data-kind')));
       expect(kinds.slice(0, 2)).toEqual(['video', 'video']);
       expect(kinds.slice(2).every((kind) => kind === 'picture')).toBe(true);
       const [first, second] = await app!.page.evaluate(() =>
-        Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-kind="video"] [id^="player_"]')).map((e) => e.id.slice(7)),
+        Array.from(
+          document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-kind="video"] [id^="player_"]'),
+        ).map((e) => e.id.slice(7)),
       );
-      const yt = () => app!.page.evaluate(() => (window as unknown as { __yt: { created: unknown[]; calls: string[][] } }).__yt);
+      const yt = () =>
+        app!.page.evaluate(
+          () => (window as unknown as { __yt: { created: unknown[]; calls: string[][] } }).__yt,
+        );
 
       // The player interface is fetched only when a video is first played.
       expect(apiLoads).toBe(0);
@@ -189,8 +216,27 @@ describeBrowser('product detail', () => {
       await expect.poll(async () => (await yt()).calls).toEqual([['play', first]]);
       expect(apiLoads).toBe(1);
       expect(await screen.videoSlide(first).getAttribute('data-active')).toBe('true');
-      const created = (await yt()).created as Array<{ id: string; vars: Record<string, unknown>; area: string }>;
-      expect(created).toEqual([{ id: first, area: `player_${first}`, vars: { controls: 2, autohide: 1, autoplay: 0, showinfo: 0, fs: 0, rel: 0, playsinline: 1, theme: 'light' } }]);
+      const created = (await yt()).created as Array<{
+        id: string;
+        vars: Record<string, unknown>;
+        area: string;
+      }>;
+      expect(created).toEqual([
+        {
+          id: first,
+          area: `player_${first}`,
+          vars: {
+            controls: 2,
+            autohide: 1,
+            autoplay: 0,
+            showinfo: 0,
+            fs: 0,
+            rel: 0,
+            playsinline: 1,
+            theme: 'light',
+          },
+        },
+      ]);
       await shot(app!.page, `productdetail-${layout}-video-playing`);
 
       await screen.find(`video-play-${first}`).click();
@@ -211,8 +257,10 @@ describeBrowser('product detail', () => {
 
     it('keeps the thumbnail and does not break when the player cannot load', async () => {
       const screen = await openProduct(layout, P.withVideos);
-      const id = await app!.page.evaluate(
-        () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-kind="video"] [id^="player_"]')!.id.slice(7),
+      const id = await app!.page.evaluate(() =>
+        document
+          .querySelector('.ion-page:not(.ion-page-hidden) [data-kind="video"] [id^="player_"]')!
+          .id.slice(7),
       );
       await screen.videoSlide(id).click();
       expect(await screen.videoSlide(id).getAttribute('data-active')).toBe('true');
@@ -260,7 +308,11 @@ describeBrowser('product detail', () => {
       await expect.poll(() => screen.view360().count(), { timeout: 3000 }).toBe(0);
       // The next tap builds a new one.
       await screen.find('view360-button').click();
-      await expect.poll(() => screen.view360().locator('[data-e2e="rotation"]').getAttribute('data-playing'), { timeout: 10000 }).toBe('true');
+      await expect
+        .poll(() => screen.view360().locator('[data-e2e="rotation"]').getAttribute('data-playing'), {
+          timeout: 10000,
+        })
+        .toBe('true');
       await screen.view360().locator('[data-e2e="view360-close"]').click();
     });
 
@@ -273,7 +325,9 @@ describeBrowser('product detail', () => {
       await screen.goto(CATEGORY, P.withCombinations);
       await app!.page.waitForTimeout(300);
       expect(await screen.optionButton(SIZE).innerText()).toContain('L');
-      expect(await screen.optionButton(COLOUR).locator('[data-e2e="swatch"]').getAttribute('aria-label')).toBe('Beige');
+      expect(
+        await screen.optionButton(COLOUR).locator('[data-e2e="swatch"]').getAttribute('aria-label'),
+      ).toBe('Beige');
       await shot(app!.page, `productdetail-${layout}-after-login-trip`);
     });
 
@@ -289,7 +343,9 @@ describeBrowser('product detail', () => {
       await app!.page.waitForTimeout(300);
       // Back to the default combination: S and White.
       expect(await screen.optionButton(SIZE).innerText()).toContain('S');
-      expect(await screen.optionButton(COLOUR).locator('[data-e2e="swatch"]').getAttribute('aria-label')).toBe('White');
+      expect(
+        await screen.optionButton(COLOUR).locator('[data-e2e="swatch"]').getAttribute('aria-label'),
+      ).toBe('White');
     });
   });
 
@@ -311,21 +367,28 @@ describeBrowser('product detail', () => {
         clear(id);
       }) as typeof window.clearInterval;
     });
-    const liveIntervals = () => app!.page.evaluate(() => (window as unknown as { __intervals: Set<unknown> }).__intervals.size);
+    const liveIntervals = () =>
+      app!.page.evaluate(() => (window as unknown as { __intervals: Set<unknown> }).__intervals.size);
     const cdp = await app!.context.newCDPSession(app!.page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const baseIntervals = await liveIntervals();
-    const videoId = await app!.page.evaluate(
-      () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-kind="video"] [id^="player_"]')!.id.slice(7),
+    const videoId = await app!.page.evaluate(() =>
+      document
+        .querySelector('.ion-page:not(.ion-page-hidden) [data-kind="video"] [id^="player_"]')!
+        .id.slice(7),
     );
     let before = 0;
     for (let visit = 0; visit < 20; visit++) {
       await screen.videoSlide(videoId).click();
       await screen.find('view360-button').click();
-      await expect.poll(() => screen.view360().locator('[data-e2e="rotation"]').getAttribute('data-playing'), { timeout: 10000 }).toBe('true');
+      await expect
+        .poll(() => screen.view360().locator('[data-e2e="rotation"]').getAttribute('data-playing'), {
+          timeout: 10000,
+        })
+        .toBe('true');
       await screen.view360().locator('[data-e2e="view360-close"]').click();
       await expect.poll(() => screen.view360().count(), { timeout: 3000 }).toBe(0);
       await screen.root.locator('[data-e2e="cart-button"]').click();
@@ -336,7 +399,9 @@ describeBrowser('product detail', () => {
       if (visit === 9) before = await heap();
     }
     const after = await heap();
-    const yt = await app!.page.evaluate(() => (window as unknown as { __yt: { created: unknown[]; calls: string[][] } }).__yt);
+    const yt = await app!.page.evaluate(
+      () => (window as unknown as { __yt: { created: unknown[]; calls: string[][] } }).__yt,
+    );
     const destroyed = yt.calls.filter(([call]) => call === 'destroy').length;
     console.log(
       `product detail, visits 10 to 20: heap ${(before / 1e6).toFixed(2)} MB -> ${(after / 1e6).toFixed(2)} MB; ` +

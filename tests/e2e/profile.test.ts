@@ -37,7 +37,9 @@ describeBrowser('personal data and password', () => {
 
   describe.each(LAYOUTS)('%s', (layout) => {
     it('changes the personal data and the password, then logs out and in with the new password', async () => {
-      shop.db.prepare("UPDATE customers SET birthday = '1980-07-04', id_gender = '1', optin = '0' WHERE id = ?").run(SEED.demo.id);
+      shop.db
+        .prepare("UPDATE customers SET birthday = '1980-07-04', id_gender = '1', optin = '0' WHERE id = ?")
+        .run(SEED.demo.id);
       const storage = await sessionStorageFor(shop, SEED.demo.email, SEED.demo.password);
       const app = await openApp(browser, shop, layout, { path: '/app/personal', storage });
       const { page } = app;
@@ -63,17 +65,24 @@ describeBrowser('personal data and password', () => {
       await snap(page, `profile-${layout}-saved`);
       await takeAlert(page);
       await onPath(page, '/app/personal');
-      const row = shop.db.prepare('SELECT firstname, birthday, id_gender, optin FROM customers WHERE id = ?').get(SEED.demo.id);
+      const row = shop.db
+        .prepare('SELECT firstname, birthday, id_gender, optin FROM customers WHERE id = ?')
+        .get(SEED.demo.id);
       expect(row).toEqual({ firstname: 'Marcello', birthday: '1981-08-05', id_gender: '2', optin: '1' });
       expect(await storedSession(page)).toMatchObject({ firstname: 'Marcello', birthday: '1981-08-05' });
 
       await goTo(page, '/app/personal/mod-password');
       const password = new PasswordPage(page);
       await password.waitFor();
-      expect(await screenTitle(page)).toBe(layout === 'tablet' ? en.personal_UPDATE_PASSWORD : en.profile_PROFILE);
+      expect(await screenTitle(page)).toBe(
+        layout === 'tablet' ? en.personal_UPDATE_PASSWORD : en.profile_PROFILE,
+      );
       await snap(page, `mod-password-${layout}-start`);
       await password.change('new-pass-1', 'new-pass-2');
-      expect(await takeAlert(page)).toEqual({ title: en.generic_ERROR, message: Errors.login_ERROR_PASSWORDS.en });
+      expect(await takeAlert(page)).toEqual({
+        title: en.generic_ERROR,
+        message: Errors.login_ERROR_PASSWORDS.en,
+      });
       await password.change('new-pass-1');
       expect(await readAlert(page)).toEqual({
         title: en.profile_UPDATE_PASSWORD_ALERT_TITLE,

@@ -9,7 +9,16 @@ import { RESOURCES } from '../../shop/resources';
 import { SEED } from '../../shop/seed';
 import { StoreKeys } from '../../src/services/LocalStore';
 import { expectCleanConsole } from './console';
-import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop, waitForIdle, type AppPage } from './harness';
+import {
+  describeBrowser,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  shot,
+  startAppShop,
+  waitForIdle,
+  type AppPage,
+} from './harness';
 import { goTo, logoutByMenu, readAlert, storedSession, takeAlert } from './pages/accountDialogs';
 import { CartPage, DEVICE_KEY } from './pages/cart';
 import { LoginPage } from './pages/login';
@@ -35,14 +44,16 @@ async function recordConsole(app: AppPage): Promise<string[]> {
     const full = (value: unknown): string => {
       const seen = new WeakSet<object>();
       try {
-        return JSON.stringify(value, (_key, v: unknown) => {
-          if (v instanceof Error) return { ...v, name: v.name, message: v.message, stack: v.stack };
-          if (typeof v === 'object' && v !== null) {
-            if (seen.has(v)) return '[circular]';
-            seen.add(v);
-          }
-          return v;
-        }) ?? String(value);
+        return (
+          JSON.stringify(value, (_key, v: unknown) => {
+            if (v instanceof Error) return { ...v, name: v.name, message: v.message, stack: v.stack };
+            if (typeof v === 'object' && v !== null) {
+              if (seen.has(v)) return '[circular]';
+              seen.add(v);
+            }
+            return v;
+          }) ?? String(value)
+        );
       } catch {
         return String(value);
       }
@@ -62,14 +73,19 @@ async function recordConsole(app: AppPage): Promise<string[]> {
 
 /** The local store as the app left it. */
 function readStore(app: AppPage): Promise<Record<string, string>> {
-  return app.page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''])));
+  return app.page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''])),
+  );
 }
 
 const CUSTOMER_FIELDS = new Set(['id', ...RESOURCES.customers.fields, 'associations']);
 
 async function expectStoreHoldsNoSecret(app: AppPage, typed: string[]): Promise<void> {
   const store = await readStore(app);
-  expect(Object.keys(store).every((key) => (Object.values(StoreKeys) as string[]).includes(key)), Object.keys(store).join()).toBe(true);
+  expect(
+    Object.keys(store).every((key) => (Object.values(StoreKeys) as string[]).includes(key)),
+    Object.keys(store).join(),
+  ).toBe(true);
   for (const [key, value] of Object.entries(store)) {
     expect(value, key).not.toContain(shop.apiKey);
     for (const secret of typed) expect(value, key).not.toContain(secret);
@@ -89,7 +105,9 @@ async function expectStoreHoldsNoSecret(app: AppPage, typed: string[]): Promise<
 function expectConsoleHoldsNoSecret(app: AppPage, lines: string[], typed: string[]): void {
   // The lines really were recorded: the debug log speaks during these journeys.
   expect(lines.length).toBeGreaterThan(0);
-  const hash = shop.db.prepare('SELECT passwd FROM customers WHERE id = ?').get(SEED.demo.id) as { passwd: string };
+  const hash = shop.db.prepare('SELECT passwd FROM customers WHERE id = ?').get(SEED.demo.id) as {
+    passwd: string;
+  };
   for (const line of [...lines, ...app.console]) {
     expect(line).not.toContain(shop.apiKey);
     expect(line).not.toContain(DEVICE_KEY);
@@ -117,11 +135,20 @@ describeBrowser('secrets in a debug build', () => {
   describe.each(LAYOUTS)('%s', (layout) => {
     it('log in, shop, change the profile and the password, log out and in again: nothing secret shows', async () => {
       const typed = [SEED.demo.password, NEW_PASSWORD];
-      const app = await openApp(browser, shop, layout, { path: '/app/login', storage: { secure_key: DEVICE_KEY } });
+      const app = await openApp(browser, shop, layout, {
+        path: '/app/login',
+        storage: { secure_key: DEVICE_KEY },
+      });
       const lines = await recordConsole(app);
       // Failures on the way make the error paths log.
       shop.switches.failures.push(
-        { target: 'resource:languages', status: 500, body: '<html>down</html>', contentType: 'text/html', times: 1 },
+        {
+          target: 'resource:languages',
+          status: 500,
+          body: '<html>down</html>',
+          contentType: 'text/html',
+          times: 1,
+        },
         { target: 'feed', status: 200, body: 'not a feed', contentType: 'text/plain', times: 1 },
         { target: 'action:login', status: 503, body: '{"errors":[{"code":1,"message":"busy"}]}', times: 1 },
       );
@@ -147,7 +174,13 @@ describeBrowser('secrets in a debug build', () => {
       await cart.toggleEdit();
       await cart.setQuantity(55, 2);
       await cart.toggleEdit();
-      shop.switches.failures.push({ target: 'action:cart_quantity', status: 500, body: 'boom', contentType: 'text/plain', times: 1 });
+      shop.switches.failures.push({
+        target: 'action:cart_quantity',
+        status: 500,
+        body: 'boom',
+        contentType: 'text/plain',
+        times: 1,
+      });
       await cart.applyVoucher(SEED.vouchers.percent);
       await waitForIdle(page);
 
@@ -164,7 +197,12 @@ describeBrowser('secrets in a debug build', () => {
       const profile = new ProfilePage(page);
       await profile.waitFor();
       await profile.field('firstname').fill('Marcello');
-      shop.switches.failures.push({ target: 'resource:customers', status: 500, body: '{"errors":[{"code":2,"message":"later"}]}', times: 1 });
+      shop.switches.failures.push({
+        target: 'resource:customers',
+        status: 500,
+        body: '{"errors":[{"code":2,"message":"later"}]}',
+        times: 1,
+      });
       await profile.save();
       await takeAlert(page);
       await profile.save();
@@ -206,7 +244,12 @@ describeBrowser('secrets in a debug build', () => {
       const { page } = app;
       const signup = new SignupPage(page);
       await signup.waitFor();
-      const data = { firstname: 'Giulia', lastname: 'Rossi', email: `giulia.${layout}@example.test`, passwd: SIGNUP_PASSWORD };
+      const data = {
+        firstname: 'Giulia',
+        lastname: 'Rossi',
+        email: `giulia.${layout}@example.test`,
+        passwd: SIGNUP_PASSWORD,
+      };
       await signup.fill({ ...data, email: SEED.demo.email });
       await signup.submit();
       expect((await readAlert(page)).message).toBeTruthy();

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
-import { describeBrowser, launchBrowser, LAYOUTS, openApp, setOffline, shot, startAppShop, waitForIdle } from './harness';
+import {
+  describeBrowser,
+  launchBrowser,
+  LAYOUTS,
+  openApp,
+  setOffline,
+  shot,
+  startAppShop,
+  waitForIdle,
+} from './harness';
 import { addToCart, DEVICE_KEY, firstCombination } from './pages/cart';
 import { ShellPage } from './pages/shell';
 
@@ -65,7 +74,10 @@ describeBrowser('the shell in a browser', () => {
     });
 
     it('shows the personal area and logout for a logged-in customer', async () => {
-      const app = await openApp(browser, shop, layout, { storage: { session: await loginAnswer() }, path: '/app/cart' });
+      const app = await openApp(browser, shop, layout, {
+        storage: { session: await loginAnswer() },
+        path: '/app/cart',
+      });
       const shell = new ShellPage(app.page);
       await shell.openMenu();
       const entries = await shell.menuEntries();
@@ -78,8 +90,15 @@ describeBrowser('the shell in a browser', () => {
 
     it('shows the cart badge with the count of the last cart, except on the cart screen', async () => {
       const combination = await firstCombination(shop.url, SEED.products.withCombinations);
-      await addToCart(shop.url, { id_product: SEED.products.withCombinations, id_product_attribute: combination, times: 2 });
-      const app = await openApp(browser, shop, layout, { storage: { secure_key: DEVICE_KEY }, path: '/app/cart' });
+      await addToCart(shop.url, {
+        id_product: SEED.products.withCombinations,
+        id_product_attribute: combination,
+        times: 2,
+      });
+      const app = await openApp(browser, shop, layout, {
+        storage: { secure_key: DEVICE_KEY },
+        path: '/app/cart',
+      });
       const shell = new ShellPage(app.page);
       expect(await shell.badge().count()).toBe(0);
       await shell.openMenu();
@@ -87,7 +106,10 @@ describeBrowser('the shell in a browser', () => {
       await waitForIdle(app.page);
       await shell.badge().waitFor();
       expect(await shell.badge().textContent()).toBe('2');
-      await app.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
+      await app.page
+        .locator('ion-menu.show-menu')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
       await app.page.waitForTimeout(300);
       await shot(app.page, `shell-badge-${layout}`);
       await app.context.close();

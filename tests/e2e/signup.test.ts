@@ -5,7 +5,16 @@ import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
 import en from '../../src/translate/en';
 import { describeBrowser, LAYOUTS, launchBrowser, openApp, startAppShop } from './harness';
-import { currentPath, snap, goTo, onPath, readAlert, screenTitle, storedSession, takeAlert } from './pages/accountDialogs';
+import {
+  currentPath,
+  snap,
+  goTo,
+  onPath,
+  readAlert,
+  screenTitle,
+  storedSession,
+  takeAlert,
+} from './pages/accountDialogs';
 import { LoginPage } from './pages/login';
 import { SignupPage } from './pages/signup';
 
@@ -53,7 +62,15 @@ describeBrowser('sign-up', () => {
       await onPath(page, '/app/cart');
 
       const session = await storedSession(page);
-      expect(session).toMatchObject({ email, firstname: 'Sara', lastname: 'Neri', id_gender: '2', birthday: '1991-05-12', newsletter: '1', optin: '1' });
+      expect(session).toMatchObject({
+        email,
+        firstname: 'Sara',
+        lastname: 'Neri',
+        id_gender: '2',
+        birthday: '1991-05-12',
+        newsletter: '1',
+        optin: '1',
+      });
       expect(shop.db.prepare('SELECT email FROM newsletter WHERE email = ?').all(email)).toHaveLength(1);
       await snap(page, `signup-${layout}-back-in-cart`);
       expect(app.errors).toEqual([]);
@@ -65,7 +82,13 @@ describeBrowser('sign-up', () => {
       const { page } = app;
       await new LoginPage(page).openSignup();
       const signup = new SignupPage(page);
-      await signup.fill({ firstname: 'Sara', lastname: 'Neri', email: SEED.demo.email, passwd: 'short', repeat: 'short' });
+      await signup.fill({
+        firstname: 'Sara',
+        lastname: 'Neri',
+        email: SEED.demo.email,
+        passwd: 'short',
+        repeat: 'short',
+      });
       await signup.submit();
       const tooShort = await readAlert(page);
       await snap(page, `signup-${layout}-too-short`);

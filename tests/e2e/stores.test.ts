@@ -29,7 +29,9 @@ describeBrowser('the store finder in a browser', () => {
     it('lists the stores nearest first with distances, maps them, and leads from a marker to the detail', async () => {
       const app = await openApp(browser, shop, layout, { path: '/app/stores', geolocation: MILAN });
       const stores = new StoresPage(app.page);
-      await app.page.waitForFunction(() => document.querySelector('[data-e2e=store-row-6] [data-e2e=store-distance]'));
+      await app.page.waitForFunction(() =>
+        document.querySelector('[data-e2e=store-row-6] [data-e2e=store-distance]'),
+      );
       const rows = await stores.rowTexts();
       expect(rows.map((row) => row.id)).toEqual(NEAREST_FIRST);
       expect(rows[0].distance).toMatch(/^\d{3}\.\d{2} m from you$/);
@@ -50,7 +52,9 @@ describeBrowser('the store finder in a browser', () => {
       }
       await stores.waitForMarkers(7);
       await app.page.waitForTimeout(400);
-      expect(await stores.markers().evaluateAll((icons) => icons.map((icon) => icon.getAttribute('src')))).toEqual(Array(7).fill('img/map_marker.png'));
+      expect(
+        await stores.markers().evaluateAll((icons) => icons.map((icon) => icon.getAttribute('src'))),
+      ).toEqual(Array(7).fill('img/map_marker.png'));
       await shot(app.page, `stores-map-${layout}`);
 
       await stores.marker('Corvessa Roma Condotti').click();
@@ -58,7 +62,9 @@ describeBrowser('the store finder in a browser', () => {
       expect(await stores.popup().locator('a b').textContent()).toBe('Corvessa Roma Condotti');
       expect(await stores.popup().textContent()).toMatch(/\d+\.\d{2} Km from you/);
       await stores.marker('Corvessa Napoli Chiaia').click();
-      await app.page.waitForFunction(() => document.querySelector('.leaflet-popup-content b')?.textContent === 'Corvessa Napoli Chiaia');
+      await app.page.waitForFunction(
+        () => document.querySelector('.leaflet-popup-content b')?.textContent === 'Corvessa Napoli Chiaia',
+      );
       // One info window for all markers.
       expect(await stores.popup().count()).toBe(1);
       await app.page.waitForTimeout(500);
@@ -67,7 +73,9 @@ describeBrowser('the store finder in a browser', () => {
       await stores.popup().locator('a').click();
       await stores.waitForDetail();
       expect(app.page.url()).toContain(`#/app/store/${SEED.stores.mondayOnly}`);
-      expect(await stores.info().locator('[data-e2e=store-name]').textContent()).toBe('Corvessa Napoli Chiaia');
+      expect(await stores.info().locator('[data-e2e=store-name]').textContent()).toBe(
+        'Corvessa Napoli Chiaia',
+      );
       // The detail writes the unit right after the figure.
       expect(await stores.block('distance').textContent()).toMatch(/^\d+\.\d{2}Km from you$/);
       expect(await stores.timeLines()).toEqual(['Monday - 15:30-19:30']);
@@ -109,19 +117,31 @@ describeBrowser('the store finder in a browser', () => {
     });
 
     it('shows a distance on the detail only after the list has found the position', async () => {
-      const app = await openApp(browser, shop, layout, { path: `/app/store/${SEED.stores.noHours}`, geolocation: MILAN });
+      const app = await openApp(browser, shop, layout, {
+        path: `/app/store/${SEED.stores.noHours}`,
+        geolocation: MILAN,
+      });
       const stores = new StoresPage(app.page);
       await stores.waitForDetail();
-      expect(await stores.info().locator('[data-e2e=store-name]').textContent()).toBe('Corvessa Venezia San Marco');
+      expect(await stores.info().locator('[data-e2e=store-name]').textContent()).toBe(
+        'Corvessa Venezia San Marco',
+      );
       expect(await stores.block('distance').count()).toBe(0);
       // Seven empty days: no opening-hours block.
       expect(await stores.block('times').count()).toBe(0);
-      expect(await stores.block('address').textContent()).toBe('Address:Calle Larga XXII Marzo, 2088, 30124 Venezia');
+      expect(await stores.block('address').textContent()).toBe(
+        'Address:Calle Larga XXII Marzo, 2088, 30124 Venezia',
+      );
       expect(await stores.block('email').textContent()).toBe('E-mail:venezia@corvessa.test');
       expect(await stores.block('phone').textContent()).toBe('Phone:+39 041 520 0004');
       if (layout === 'tablet') {
         expect(await stores.screen().getByText('Store details').isVisible()).toBe(true);
-        expect(await stores.screen().locator('img.store-logo').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+        expect(
+          await stores
+            .screen()
+            .locator('img.store-logo')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+        ).toBe(true);
       }
       await stores.waitForMarkers(1);
       await app.page.waitForTimeout(400);
@@ -132,7 +152,9 @@ describeBrowser('the store finder in a browser', () => {
       } else {
         await app.page.goto(`${shop.url}/#/app/stores`);
       }
-      await app.page.waitForFunction(() => document.querySelector('[data-e2e=store-row-4] [data-e2e=store-distance]'));
+      await app.page.waitForFunction(() =>
+        document.querySelector('[data-e2e=store-row-4] [data-e2e=store-distance]'),
+      );
       await waitForIdle(app.page);
       await stores.screen().locator(`[data-e2e=store-row-${SEED.stores.noHours}]`).click();
       await stores.waitForDetail();

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../../settings/profile';
 import { browserFacebook, DemoFacebook, parseDemoProfile } from '../../src/platform/browser/facebook';
 
-const PROFILE = '{"id":"10000000000001","email":"giulia.fb@corvessa.test","first_name":"Giulia","last_name":"Rossi","gender":"female"}';
+const PROFILE =
+  '{"id":"10000000000001","email":"giulia.fb@corvessa.test","first_name":"Giulia","last_name":"Rossi","gender":"female"}';
 
 describe('Facebook login in a web build', () => {
   it.each([
@@ -43,11 +44,14 @@ describe('the demo Facebook login', () => {
     await expect(facebook.api('me/?fields=id', ['public_profile'])).rejects.toThrow();
     await facebook.login(['public_profile', 'email']);
     expect(await facebook.getLoginStatus()).toBe('connected');
-    expect(await facebook.api('me/?fields=id,email,first_name,last_name,gender', ['public_profile', 'email'])).toEqual(
-      JSON.parse(PROFILE),
-    );
+    expect(
+      await facebook.api('me/?fields=id,email,first_name,last_name,gender', ['public_profile', 'email']),
+    ).toEqual(JSON.parse(PROFILE));
     // Only the fields asked for, the id always.
-    expect(await facebook.api('me/?fields=first_name', [])).toEqual({ id: '10000000000001', first_name: 'Giulia' });
+    expect(await facebook.api('me/?fields=first_name', [])).toEqual({
+      id: '10000000000001',
+      first_name: 'Giulia',
+    });
     await facebook.logout();
     expect(await facebook.getLoginStatus()).toBe('unknown');
   });

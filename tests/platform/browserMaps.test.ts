@@ -91,7 +91,10 @@ describe('Google Maps adapter', () => {
     const calls: Call[] = [];
     const maps = googleMaps('KEY 1');
     expect(document.head.querySelectorAll('script')).toHaveLength(0);
-    const drawing = maps.create(document.createElement('div'), { center: { latitude: 45, longitude: 9 }, zoom: 16 });
+    const drawing = maps.create(document.createElement('div'), {
+      center: { latitude: 45, longitude: 9 },
+      zoom: 16,
+    });
     const scripts = document.head.querySelectorAll('script');
     expect(scripts).toHaveLength(1);
     const address = new URL(scripts[0].getAttribute('src') ?? '');
@@ -100,7 +103,16 @@ describe('Google Maps adapter', () => {
     win.google = { maps: fakeGoogle(calls) };
     (win[address.searchParams.get('callback') ?? ''] as () => void)();
     await drawing;
-    expect(calls[0]).toEqual(['map', { center: { lat: 45, lng: 9 }, zoom: 16, mapTypeId: 'roadmap', mapTypeControl: false, zoomControl: false }]);
+    expect(calls[0]).toEqual([
+      'map',
+      {
+        center: { lat: 45, lng: 9 },
+        zoom: 16,
+        mapTypeId: 'roadmap',
+        mapTypeControl: false,
+        zoomControl: false,
+      },
+    ]);
     // Loaded now: a second map adds no script.
     await loadGoogleMaps('KEY 1');
     expect(document.head.querySelectorAll('script')).toHaveLength(1);
@@ -112,11 +124,35 @@ describe('Google Maps adapter', () => {
     win.google = { maps: fakeGoogle(calls) };
     const view = await googleMaps('k').create(document.createElement('div'), {});
     expect(calls[0]).toEqual(['map', { mapTypeId: 'roadmap', mapTypeControl: false, zoomControl: false }]);
-    const first = view.addMarker({ position: { latitude: 45, longitude: 9 }, icon: 'img/map_marker.png', title: 'Milano' });
-    const second = view.addMarker({ position: { latitude: 41, longitude: 12 }, icon: 'img/map_marker.png', title: 'Roma' });
+    const first = view.addMarker({
+      position: { latitude: 45, longitude: 9 },
+      icon: 'img/map_marker.png',
+      title: 'Milano',
+    });
+    const second = view.addMarker({
+      position: { latitude: 41, longitude: 12 },
+      icon: 'img/map_marker.png',
+      title: 'Roma',
+    });
     expect(calls.filter(([name]) => name === 'marker')).toEqual([
-      ['marker', { position: { lat: 45, lng: 9 }, map: 'map', icon: { url: 'img/map_marker.png', scaledSize: { width: 32, height: 48 } }, title: 'Milano' }],
-      ['marker', { position: { lat: 41, lng: 12 }, map: 'map', icon: { url: 'img/map_marker.png', scaledSize: { width: 32, height: 48 } }, title: 'Roma' }],
+      [
+        'marker',
+        {
+          position: { lat: 45, lng: 9 },
+          map: 'map',
+          icon: { url: 'img/map_marker.png', scaledSize: { width: 32, height: 48 } },
+          title: 'Milano',
+        },
+      ],
+      [
+        'marker',
+        {
+          position: { lat: 41, lng: 12 },
+          map: 'map',
+          icon: { url: 'img/map_marker.png', scaledSize: { width: 32, height: 48 } },
+          title: 'Roma',
+        },
+      ],
     ]);
     view.openInfoWindow(first, '<b>Milano</b>');
     view.openInfoWindow(second, '<b>Roma</b>');
@@ -127,7 +163,13 @@ describe('Google Maps adapter', () => {
     ]);
     expect(calls.slice(-2)).toEqual([
       ['center', 43],
-      ['fit', [{ lat: 45, lng: 9 }, { lat: 41, lng: 12 }]],
+      [
+        'fit',
+        [
+          { lat: 45, lng: 9 },
+          { lat: 41, lng: 12 },
+        ],
+      ],
     ]);
     view.destroy();
     expect(calls.filter(([name]) => name === 'marker.setMap')).toEqual([

@@ -9,7 +9,13 @@ import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { CHROME_PATH, chromiumArgs, describeBrowser, launchBrowser as launch, VIEWPORTS } from '../e2e/harness';
+import {
+  CHROME_PATH,
+  chromiumArgs,
+  describeBrowser,
+  launchBrowser as launch,
+  VIEWPORTS,
+} from '../e2e/harness';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 const SHOTS = join(process.cwd(), 'screenshots');
@@ -27,7 +33,6 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
 
 /** The build's files, and for everything else a stand-in shop: pictures, and failing web-service answers. */
 function serve(root: string): Promise<{ server: Server; url: string; apiRequests: string[] }> {

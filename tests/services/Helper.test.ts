@@ -13,15 +13,52 @@ function ctx(overrides = {}) {
 
 describe('genericError', () => {
   it.each([
-    ['a client key', 'order_PCA_ORDER', 'en', 'Select the shipping, the payment method and the delivery address to proceed with your order confirm'],
+    [
+      'a client key',
+      'order_PCA_ORDER',
+      'en',
+      'Select the shipping, the payment method and the delivery address to proceed with your order confirm',
+    ],
     ['a client key in Italian', 'order_NOT_VALID_PROMO', 'it', 'Il buono sconto inserito non è valido'],
-    ['a server message in the table', new HttpFailure(400, { errors: [{ code: 85, message: 'Validation error: "Property Address->city is empty"' }] }), 'en', 'Insert the city'],
-    ['a server message the table lacks, as worded', new HttpFailure(500, { errors: [{ code: 1, message: 'Something odd' }] }), 'it', 'Something odd'],
-    ['a message differing by a trailing blank', new HttpFailure(400, { errors: [{ message: 'parameter "email" required ' }] }), 'en', 'parameter "email" required '],
-    ['a time-out', new HttpFailure(0, undefined), 'en', 'The shop is not answering. Check your connection and try again.'],
-    ['a failure without errors', new HttpFailure(502, '<html>'), 'it', 'Il negozio non ha potuto completare la richiesta. Riprova tra poco.'],
+    [
+      'a server message in the table',
+      new HttpFailure(400, {
+        errors: [{ code: 85, message: 'Validation error: "Property Address->city is empty"' }],
+      }),
+      'en',
+      'Insert the city',
+    ],
+    [
+      'a server message the table lacks, as worded',
+      new HttpFailure(500, { errors: [{ code: 1, message: 'Something odd' }] }),
+      'it',
+      'Something odd',
+    ],
+    [
+      'a message differing by a trailing blank',
+      new HttpFailure(400, { errors: [{ message: 'parameter "email" required ' }] }),
+      'en',
+      'parameter "email" required ',
+    ],
+    [
+      'a time-out',
+      new HttpFailure(0, undefined),
+      'en',
+      'The shop is not answering. Check your connection and try again.',
+    ],
+    [
+      'a failure without errors',
+      new HttpFailure(502, '<html>'),
+      'it',
+      'Il negozio non ha potuto completare la richiesta. Riprova tra poco.',
+    ],
     ['an unknown key', 'nope_KEY', 'en', 'Something went wrong. Please try again.'],
-    ['a language without texts', 'order_PCA_ORDER', 'fr', 'Select the shipping, the payment method and the delivery address to proceed with your order confirm'],
+    [
+      'a language without texts',
+      'order_PCA_ORDER',
+      'fr',
+      'Select the shipping, the payment method and the delivery address to proceed with your order confirm',
+    ],
   ])('%s', async (_name, error, iso, body) => {
     const c = ctx();
     c.state.lang = { id: iso === 'it' ? 1 : 2, iso_code: iso };
@@ -60,7 +97,11 @@ describe('toast, log and overlay', () => {
   it('never logs the key, a password or a session record', () => {
     const c = ctx({ debug: true });
     const key = c.settings.apiKey;
-    c.helper.log(`GET /api/carts?ws_key=${key}&x=1`, { email: 'a@b.c', passwd: 'secret', id: 3 }, { passwd: 'p2' });
+    c.helper.log(
+      `GET /api/carts?ws_key=${key}&x=1`,
+      { email: 'a@b.c', passwd: 'secret', id: 3 },
+      { passwd: 'p2' },
+    );
     c.helper.log(new Error(`failed with ${key}`), { nested: { secure_key: 'abc', ok: 1 } });
     const printed = JSON.stringify(c.platform.calls);
     expect(printed).not.toContain(key);

@@ -37,7 +37,10 @@ describe('feed parsing', () => {
     ['not XML', '{"json": true}'],
     ['XML without rss', '<feed><entry/></feed>'],
     ['rss without channel', '<rss version="2.0"></rss>'],
-    ['a document type with entities', '<!DOCTYPE rss [<!ENTITY a "aaaa">]><rss><channel><item><title>&a;</title></item></channel></rss>'],
+    [
+      'a document type with entities',
+      '<!DOCTYPE rss [<!ENTITY a "aaaa">]><rss><channel><item><title>&a;</title></item></channel></rss>',
+    ],
   ])('%s is refused', (_name, text) => {
     expect(() => parseFeed(text)).toThrow();
   });

@@ -25,9 +25,27 @@ beforeEach(() => {
 describe('query encoding', () => {
   it.each([
     [{ a: null, b: undefined }, []],
-    [{ n: 7, f: 1.5 }, [['n', '7'], ['f', '1.5']]],
-    [{ yes: true, no: false }, [['yes', 'true'], ['no', 'false']]],
-    [{ 'filter[active]': 1, s: '' }, [['filter[active]', '1'], ['s', '']]],
+    [
+      { n: 7, f: 1.5 },
+      [
+        ['n', '7'],
+        ['f', '1.5'],
+      ],
+    ],
+    [
+      { yes: true, no: false },
+      [
+        ['yes', 'true'],
+        ['no', 'false'],
+      ],
+    ],
+    [
+      { 'filter[active]': 1, s: '' },
+      [
+        ['filter[active]', '1'],
+        ['s', ''],
+      ],
+    ],
   ])('%j → %j', (params, pairs) => {
     expect(encodeQuery(params)).toEqual(pairs);
   });
@@ -72,13 +90,17 @@ describe('request', () => {
     expect(request.method).toBe(method);
     expect(request.path).toBe('/api/customers');
     expect(request.query.map(([name]) => name)).toEqual(['ws_key', 'output_format', 'language']);
-    expect(request.body).toBe('<prestashop><customers><id>4</id><firstname>Anna</firstname></customers></prestashop>');
+    expect(request.body).toBe(
+      '<prestashop><customers><id>4</id><firstname>Anna</firstname></customers></prestashop>',
+    );
     expect(request.headers['content-type']).toBe('text/plain, */*');
   });
 
   it('answers the whole body, or its psKey member, and caches it when asked', async () => {
     server.answer({ body: { orders: [{ id: 1 }] } }, { body: { orders: [{ id: 1 }] } });
-    expect(await rest.request('orders', { display: 'full', 'filter[id]': 7 })).toEqual({ orders: [{ id: 1 }] });
+    expect(await rest.request('orders', { display: 'full', 'filter[id]': 7 })).toEqual({
+      orders: [{ id: 1 }],
+    });
     expect(await rest.request('orders', {}, 'GET', 'orders', 'orders')).toEqual([{ id: 1 }]);
     expect(store.getObject('orders')).toEqual([{ id: 1 }]);
   });
@@ -91,7 +113,11 @@ describe('request', () => {
   });
 
   it.each([
-    ['an error status with an errors body', { status: 500, body: { errors: [{ code: 3, message: 'boom' }] } }, 500],
+    [
+      'an error status with an errors body',
+      { status: 500, body: { errors: [{ code: 3, message: 'boom' }] } },
+      500,
+    ],
     ['a 404 with an HTML page', { status: 404, body: '<html>nope</html>', contentType: 'text/html' }, 404],
     ['a 200 whose body is not JSON', { status: 200, body: '<html>ok</html>', contentType: 'text/html' }, 200],
     ['a 200 with an empty body', { status: 200, body: '' }, 200],
@@ -111,7 +137,9 @@ describe('request', () => {
     const quick = { send: (req: Parameters<FetchHttp['send']>[0]) => http.send({ ...req, timeoutMs: 50 }) };
     const slowRest = new RestService(testSettings(server.url), createAppState(), store, quick);
     server.answer({ delayMs: 500, body: [] });
-    const failure = (await slowRest.request('news', {}, 'GET', 'news').catch((e: unknown) => e)) as HttpFailure;
+    const failure = (await slowRest
+      .request('news', {}, 'GET', 'news')
+      .catch((e: unknown) => e)) as HttpFailure;
     expect(failure.status).toBe(0);
     expect(store.getObject('news')).toEqual([{ id: '1' }]);
   });
@@ -129,12 +157,25 @@ describe('XML body', () => {
     ['text and numbers, escaped', { a: 'x<&>"\'y', n: 5 }, '<a>x&lt;&amp;&gt;&quot;&apos;y</a><n>5</n>'],
     ['null and absent members as empty elements', { a: null, b: undefined }, '<a></a><b></b>'],
     ['a nested record', { r: { x: 1, y: 'z' } }, '<r><x>1</x><y>z</y></r>'],
-    ['a list as repeated elements', { products: [{ id: 1 }, { id: 2 }] }, '<products><id>1</id></products><products><id>2</id></products>'],
+    [
+      'a list as repeated elements',
+      { products: [{ id: 1 }, { id: 2 }] },
+      '<products><id>1</id></products><products><id>2</id></products>',
+    ],
     ['an empty list as nothing', { rows: [] }, ''],
     ['characters XML cannot hold dropped', { a: 'ok\u0001\u0008' }, '<a>ok</a>'],
     [
       'cart rows inside one cart_rows element',
-      { associations: { cart_rows: { cart_row: [{ id_product: '1', quantity: '2' }, { id_product: '3', quantity: '1' }] } } },
+      {
+        associations: {
+          cart_rows: {
+            cart_row: [
+              { id_product: '1', quantity: '2' },
+              { id_product: '3', quantity: '1' },
+            ],
+          },
+        },
+      },
       '<associations><cart_rows><cart_row><id_product>1</id_product><quantity>2</quantity></cart_row><cart_row><id_product>3</id_product><quantity>1</quantity></cart_row></cart_rows></associations>',
     ],
     [

@@ -4,12 +4,22 @@ import { flush } from '../support/fakes';
 import { testContext } from '../support/context';
 
 const site = 'https://shop.example';
-const product = { id: 7, title: 'Summer', image: 'https://shop.example/p/7/1-home_default.jpg', description: '<p>Linen</p>' };
+const product = {
+  id: 7,
+  title: 'Summer',
+  image: 'https://shop.example/p/7/1-home_default.jpg',
+  description: '<p>Linen</p>',
+};
 
 describe('share post', () => {
   it.each([
     ['product', 7, 1, 'https://shop.example/index.php?id_product=7&controller=product&id_lang=1'],
-    ['news', 15, 2, 'https://shop.example/index.php?fc=module&module=psblog&controller=posts&id_lang=2&post=15'],
+    [
+      'news',
+      15,
+      2,
+      'https://shop.example/index.php?fc=module&module=psblog&controller=posts&id_lang=2&post=15',
+    ],
   ] as const)('links a %s to its page on the shop site', (type, id, lang, url) => {
     expect(buildPost(type, site, { ...product, id }, lang).url).toBe(url);
   });
@@ -36,14 +46,16 @@ describe('Social.share', () => {
     for (const channel of ['email', 'facebook', 'twitter', 'pinterest', 'instagram']) {
       await c.social.share(channel, 'product', site, product);
     }
-    expect(c.platform.calls.filter(([name]) => name.startsWith('share.') || name === 'elementImage')).toEqual([
-      ['share.email', 'CORVESSA - Summer', expect.stringContaining('<p>Linen</p>')],
-      ['share.facebook', 'CORVESSA - Summer', product.image, url],
-      ['share.twitter', `CORVESSA - Summer - ${url}`, product.image, url],
-      ['share.pinterest', url, product.image, 'CORVESSA - Summer'],
-      ['elementImage', 'image_product_7'],
-      ['share.instagram', 'data:image/png;base64,AAAA', 'CORVESSA - Summer'],
-    ]);
+    expect(c.platform.calls.filter(([name]) => name.startsWith('share.') || name === 'elementImage')).toEqual(
+      [
+        ['share.email', 'CORVESSA - Summer', expect.stringContaining('<p>Linen</p>')],
+        ['share.facebook', 'CORVESSA - Summer', product.image, url],
+        ['share.twitter', `CORVESSA - Summer - ${url}`, product.image, url],
+        ['share.pinterest', url, product.image, 'CORVESSA - Summer'],
+        ['elementImage', 'image_product_7'],
+        ['share.instagram', 'data:image/png;base64,AAAA', 'CORVESSA - Summer'],
+      ],
+    );
     expect(c.dialogs.alerts).toEqual([]);
   });
 
@@ -66,7 +78,9 @@ describe('Social.share', () => {
     const c = ctx();
     c.platform.failShare.add('elementImage');
     await c.social.share('instagram', 'news', site, { id: '15', title: 'Post' });
-    expect(c.dialogs.alerts[0].message).toBe('Verify the Instagram App is installed and configured on your device');
+    expect(c.dialogs.alerts[0].message).toBe(
+      'Verify the Instagram App is installed and configured on your device',
+    );
   });
 
   it('Google Plus opens its share page in the in-app browser when the app is there', async () => {
@@ -75,7 +89,9 @@ describe('Social.share', () => {
     expect(c.platform.calls).toContainEqual([
       'browser.open',
       'https://plus.google.com/share?url=' +
-        encodeURIComponent('https://shop.example/index.php?fc=module&module=psblog&controller=posts&id_lang=1&post=15'),
+        encodeURIComponent(
+          'https://shop.example/index.php?fc=module&module=psblog&controller=posts&id_lang=1&post=15',
+        ),
       { location: true, clearCache: true, toolbar: true, closeButtonCaption: 'Close' },
     ]);
   });

@@ -82,7 +82,11 @@ describe('catalogue services', () => {
     expect(ctx.combinations.stored()).toBeNull();
 
     ctx.store.setObject('combinations', [{ id: 999 }]);
-    shop.switches.failures.push({ target: 'resource:combinations', status: 500, body: '{"errors":[{"code":1,"message":"x"}]}' });
+    shop.switches.failures.push({
+      target: 'resource:combinations',
+      status: 500,
+      body: '{"errors":[{"code":1,"message":"x"}]}',
+    });
     await expect(ctx.combinations.list('1')).rejects.toBeInstanceOf(HttpFailure);
     expect(ctx.combinations.stored()).toBeNull();
   });
@@ -95,7 +99,12 @@ describe('catalogue services', () => {
 
   it('stores the languages and reads a store', async () => {
     await ctx.languages.list();
-    expect(ctx.store.getObject<Array<{ iso_code: string }>>('languages')!.map((l) => l.iso_code).sort()).toEqual(['en', 'it']);
+    expect(
+      ctx.store
+        .getObject<Array<{ iso_code: string }>>('languages')!
+        .map((l) => l.iso_code)
+        .sort(),
+    ).toEqual(['en', 'it']);
     const answer = await ctx.stores.get('1');
     expect(answer?.stores?.[0].name).toBeTruthy();
     expect((await ctx.stores.get(String(SEED.stores.inactive)))?.stores).toBeUndefined();
@@ -144,7 +153,13 @@ describe('customer services', () => {
   it('updates the customer with the stored password when none is typed', async () => {
     await logIn();
     const session = ctx.customers.getSession()!;
-    const answer = await ctx.customers.mod({ ...session, passwd: '', firstname: 'Marcello', date_add: '', date_upd: '' });
+    const answer = await ctx.customers.mod({
+      ...session,
+      passwd: '',
+      firstname: 'Marcello',
+      date_add: '',
+      date_upd: '',
+    });
     expect(answer?.customer?.firstname).toBe('Marcello');
     expect(ctx.customers.getSession()!.firstname).toBe('Marco');
     const again = await ctx.customers.login({ email: SEED.demo.email, passwd: SEED.demo.password });
@@ -168,7 +183,9 @@ describe('customer services', () => {
   });
 
   it('a reset for an unknown address fails with the email member', async () => {
-    const failure = (await ctx.customers.resetPassword({ email: 'nobody@corvessa.test' }).catch((e: unknown) => e)) as HttpFailure;
+    const failure = (await ctx.customers
+      .resetPassword({ email: 'nobody@corvessa.test' })
+      .catch((e: unknown) => e)) as HttpFailure;
     expect((failure.data as { email?: unknown }).email).toBeTruthy();
     await expect(ctx.customers.resetPassword({ email: SEED.demo.email })).resolves.toBeDefined();
   });
@@ -211,7 +228,11 @@ describe('cart and order services', () => {
     ['rows as a list', { associations: { cart_rows: [{ id_product_attribute: '3', quantity: '1' }] } }, 1],
     ['no associations', {}, 0],
     ['associations without rows', { associations: { other: 1 } }, 0],
-    ['rows already in shape', { associations: { cart_rows: { cart_row: [{ id_product_attribute: '3', quantity: '1' }] } } }, 1],
+    [
+      'rows already in shape',
+      { associations: { cart_rows: { cart_row: [{ id_product_attribute: '3', quantity: '1' }] } } },
+      1,
+    ],
   ])('cart rows in one shape: %s', (_name, cart, rows) => {
     const shaped = normaliseCartRows(structuredClone(cart) as never);
     const cartRows = shaped.associations!.cart_rows as { cart_row: unknown[] };
@@ -272,10 +293,14 @@ describe('cart and order services', () => {
   });
 
   it('asks the shop for the XPay page of a cart', async () => {
-    const cart = await customAction<'cart_quantity', { id: number; total_paid: string }>(ctx.rest, 'cart_quantity', {
-      id_customer: SEED.demo.id,
-      secure_key: ctx.helper.secureKey(),
-    });
+    const cart = await customAction<'cart_quantity', { id: number; total_paid: string }>(
+      ctx.rest,
+      'cart_quantity',
+      {
+        id_customer: SEED.demo.id,
+        secure_key: ctx.helper.secureKey(),
+      },
+    );
     const page = await ctx.xpay.init(cart.id, cart.total_paid, 'EUR');
     expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     await expect(ctx.xpay.init(cart.id, '1.00', 'EUR')).rejects.toBeInstanceOf(HttpFailure);

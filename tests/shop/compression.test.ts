@@ -20,7 +20,9 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
     request(url, { headers }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
       res.on('error', reject);
     })
       .on('error', reject)
@@ -83,11 +85,16 @@ describe('compression of the app files', () => {
     expect(tiny.body.toString()).toBe('export {};\n');
 
     const first = await get(`${shop.url}/app.js`, { 'accept-encoding': 'br' });
-    const again = await get(`${shop.url}/app.js`, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    const again = await get(`${shop.url}/app.js`, {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
 
-    const api = await get(`${shop.url}/api/languages?ws_key=${shop.apiKey}&output_format=JSON&display=full`, { 'accept-encoding': 'br, gzip' });
+    const api = await get(`${shop.url}/api/languages?ws_key=${shop.apiKey}&output_format=JSON&display=full`, {
+      'accept-encoding': 'br, gzip',
+    });
     expect(api.status).toBe(200);
     expect(api.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(api.body.toString()).languages.length).toBeGreaterThan(0);

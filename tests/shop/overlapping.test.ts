@@ -14,22 +14,30 @@ describe('password hashes', () => {
   ] as const)('are the same whether %s', async (_name, make, check) => {
     const stored = make === 'async' ? await hashPasswordAsync('una-password') : hashPassword('una-password');
     const verify = (password: string) =>
-      check === 'async' ? verifyPasswordAsync(password, stored) : Promise.resolve(verifyPassword(password, stored));
+      check === 'async'
+        ? verifyPasswordAsync(password, stored)
+        : Promise.resolve(verifyPassword(password, stored));
     expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(await verify('una-password')).toBe(true);
     expect(await verify('una-passwore')).toBe(false);
   });
 
-  it.each(['', 'plain text', 'scrypt$0$8$1$c2FsdA==$aGFzaA==', 'scrypt$16384$8$1$c2FsdA==$', 'md5$x$y$z$a$b'])(
-    'never match a stored value that is no hash: %j',
-    async (stored) => {
-      expect(await verifyPasswordAsync('plain text', stored)).toBe(false);
-    },
-  );
+  it.each([
+    '',
+    'plain text',
+    'scrypt$0$8$1$c2FsdA==$aGFzaA==',
+    'scrypt$16384$8$1$c2FsdA==$',
+    'md5$x$y$z$a$b',
+  ])('never match a stored value that is no hash: %j', async (stored) => {
+    expect(await verifyPasswordAsync('plain text', stored)).toBe(false);
+  });
 
   it('are made and checked while the event loop goes on', async () => {
     const stored = hashPassword('una-password');
-    for (const work of [() => hashPasswordAsync('una-password'), () => verifyPasswordAsync('una-password', stored)]) {
+    for (const work of [
+      () => hashPasswordAsync('una-password'),
+      () => verifyPasswordAsync('una-password', stored),
+    ]) {
       let turned = false;
       setImmediate(() => (turned = true));
       await work();
@@ -52,17 +60,21 @@ describe('overlapping account requests', () => {
   it('makes one account when the same e-mail address signs up several times at once', async () => {
     const email = 'stesso.indirizzo@example.test';
     const answers = await Promise.all(
-      Array.from({ length: 5 }, () => send(shop, 'POST', 'customers', xml('customers', newCustomer({ email })))),
+      Array.from({ length: 5 }, () =>
+        send(shop, 'POST', 'customers', xml('customers', newCustomer({ email }))),
+      ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 400, 400, 400, 400]);
-    for (const refused of answers.filter((a) => a.status === 400)) expect(refused.body.errors[0].code).toBe(97);
+    for (const refused of answers.filter((a) => a.status === 400))
+      expect(refused.body.errors[0].code).toBe(97);
     expect(count('SELECT COUNT(*) AS n FROM customers WHERE email = ? COLLATE NOCASE', email)).toBe(1);
   });
 
   it('lets only one of two customers change to the same e-mail address at once', async () => {
     const made = await Promise.all(
       ['primo@example.test', 'secondo@example.test'].map(
-        async (email) => (await send(shop, 'POST', 'customers', xml('customers', newCustomer({ email })))).body.customer,
+        async (email) =>
+          (await send(shop, 'POST', 'customers', xml('customers', newCustomer({ email })))).body.customer,
       ),
     );
     const email = 'conteso@example.test';
@@ -72,7 +84,14 @@ describe('overlapping account requests', () => {
           shop,
           'PUT',
           'customers',
-          xml('customers', { ...customer, email, passwd: 'nuova-password', passwd_repeat: 'nuova-password', date_add: '', date_upd: '' }),
+          xml('customers', {
+            ...customer,
+            email,
+            passwd: 'nuova-password',
+            passwd_repeat: 'nuova-password',
+            date_add: '',
+            date_upd: '',
+          }),
         ),
       ),
     );
@@ -101,7 +120,9 @@ describe('overlapping account requests', () => {
   it('answers logins sent together, each by its own password', async () => {
     const login = (passwd: string) =>
       custom(shop, 'login', { email: SEED.demo.email, passwd, SubmitLogin: true, mobile: 1 });
-    const answers = await Promise.all([SEED.demo.password, 'sbagliata', SEED.demo.password, 'sbagliata'].map(login));
+    const answers = await Promise.all(
+      [SEED.demo.password, 'sbagliata', SEED.demo.password, 'sbagliata'].map(login),
+    );
     expect(answers.map((a) => a.body.active)).toEqual(['1', false, '1', false]);
     expect(answers[0].body.id).toBe(SEED.demo.id);
   });

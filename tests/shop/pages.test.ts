@@ -135,7 +135,11 @@ describe('XPay', () => {
 
 describe('PayPal', () => {
   /** Opens the PayPal page of the demo cart and presses a button, with `between` done in between. */
-  async function pressPaypal(action: 'pay' | 'cancel', on: () => RunningShop = () => shop, between?: () => Promise<void>) {
+  async function pressPaypal(
+    action: 'pay' | 'cancel',
+    on: () => RunningShop = () => shop,
+    between?: () => Promise<void>,
+  ) {
     const shop = on();
     await custom(shop, 'cart_quantity', {
       id_cart: SEED.demo.cartId,
@@ -185,15 +189,20 @@ describe('PayPal', () => {
     const dbFile = join(dir, 'shop.sqlite');
     let running = await openShop({ dbFile });
     try {
-      const location = await pressPaypal('pay', () => running, async () => {
-        const port = running.port;
-        await running.close();
-        running = await openShop({ dbFile, port });
-        // The client's kept connection to the old server is gone: a first request finds that out.
-        await fetch(`${running.url}/ordine-veloce`).catch(() => undefined);
-      });
+      const location = await pressPaypal(
+        'pay',
+        () => running,
+        async () => {
+          const port = running.port;
+          await running.close();
+          running = await openShop({ dbFile, port });
+          // The client's kept connection to the old server is gone: a first request finds that out.
+          await fetch(`${running.url}/ordine-veloce`).catch(() => undefined);
+        },
+      );
       expect(location.searchParams.get('paypal_ec_canceled')).toBeNull();
-      const orders = (await get(running, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId })).body.orders;
+      const orders = (await get(running, 'orders', { display: 'full', 'filter[id_cart]': SEED.demo.cartId }))
+        .body.orders;
       expect(orders).toHaveLength(1);
       expect(location.searchParams.get('id_order')).toBe(String(orders[0].id));
     } finally {

@@ -259,7 +259,9 @@ describe('persistence', () => {
     const indexes = (db: Db) =>
       (
         db
-          .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('orders_cart', 'carts_customer', 'cart_key_key') ORDER BY name")
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN ('orders_cart', 'carts_customer', 'cart_key_key') ORDER BY name",
+          )
           .all() as { name: string }[]
       ).map((row) => row.name);
     try {
@@ -275,9 +277,15 @@ describe('persistence', () => {
       expect(indexes(second.db)).toEqual(['cart_key_key', 'carts_customer', 'orders_cart']);
       expect(dbChecksum(second.db)).toBe(before);
       // A guest cart is still found by its device's key, and a customer's by his id.
-      const guest = await custom(second, 'cart_quantity', { id_customer: 0, secure_key: SEED.guestCart.secureKey });
+      const guest = await custom(second, 'cart_quantity', {
+        id_customer: 0,
+        secure_key: SEED.guestCart.secureKey,
+      });
       expect(guest.body.id).toBe(SEED.guestCart.id);
-      const own = await custom(second, 'cart_quantity', { id_customer: SEED.demo.id, secure_key: 'altrodispositivo' });
+      const own = await custom(second, 'cart_quantity', {
+        id_customer: SEED.demo.id,
+        secure_key: 'altrodispositivo',
+      });
       expect(own.body.id).toBe(SEED.demo.cartId);
       await second.close();
     } finally {

@@ -51,7 +51,8 @@ export class FakeNavigator implements Navigator {
   go(name: string, params: ScreenParams = {}, options: NavOptions = {}): void {
     this.calls.push(['go', name, params, options]);
     const text: Record<string, string> = {};
-    for (const [key, value] of Object.entries(params)) if (value !== null && value !== undefined) text[key] = String(value);
+    for (const [key, value] of Object.entries(params))
+      if (value !== null && value !== undefined) text[key] = String(value);
     this.screen = { name, params: text };
   }
   back(): void {
@@ -117,7 +118,13 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
     preferred: null,
     systemLang: 'en-US',
     position: new Error('no position'),
-    facebookProfile: { id: '42', email: 'fb@example.test', first_name: 'Fb', last_name: 'User', gender: 'male' },
+    facebookProfile: {
+      id: '42',
+      email: 'fb@example.test',
+      first_name: 'Fb',
+      last_name: 'User',
+      gender: 'male',
+    },
     facebookStatus: 'unknown',
     browsers: [],
     failShare: new Set(),
@@ -228,7 +235,9 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
   };
   function shareCall(channel: string, args: unknown[]): Promise<unknown> {
     calls.push(['share.' + channel, ...args]);
-    return platform.failShare.has(channel) ? Promise.reject(new Error('share failed')) : Promise.resolve('ok');
+    return platform.failShare.has(channel)
+      ? Promise.reject(new Error('share failed'))
+      : Promise.resolve('ok');
   }
   Object.assign(platform, {
     goOnline: () => onlineListeners.forEach((listener) => listener()),

@@ -58,7 +58,21 @@ export function activeContentIn(root: Element): string[] {
   const found: string[] = [];
   for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
     const tag = el.tagName.toLowerCase();
-    if (['script', 'iframe', 'object', 'embed', 'style', 'form', 'input', 'meta', 'base', 'link', 'frame'].includes(tag))
+    if (
+      [
+        'script',
+        'iframe',
+        'object',
+        'embed',
+        'style',
+        'form',
+        'input',
+        'meta',
+        'base',
+        'link',
+        'frame',
+      ].includes(tag)
+    )
       found.push(`<${tag}>`);
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
@@ -66,7 +80,8 @@ export function activeContentIn(root: Element): string[] {
       const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
       if (name === 'srcdoc' || (el !== root && name === 'style')) found.push(`${tag}[${name}]`);
-      if (/^(javascript|vbscript|data):/.test(value) && name !== 'data-e2e') found.push(`${tag}[${name}=${value.slice(0, 20)}]`);
+      if (/^(javascript|vbscript|data):/.test(value) && name !== 'data-e2e')
+        found.push(`${tag}[${name}=${value.slice(0, 20)}]`);
     }
     if (el !== root && getComputedStyle(el).position === 'fixed') found.push(`${tag} fixed on screen`);
   }

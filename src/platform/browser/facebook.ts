@@ -42,7 +42,8 @@ export class DemoFacebook implements FacebookPort {
   }
 
   login(permissions: string[]): Promise<void> {
-    if (!permissions.includes('public_profile')) return Promise.reject(new Error('public_profile is required'));
+    if (!permissions.includes('public_profile'))
+      return Promise.reject(new Error('public_profile is required'));
     this.connected = true;
     return Promise.resolve();
   }

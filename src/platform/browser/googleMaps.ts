@@ -48,7 +48,10 @@ const READY_CALLBACK = '__corvessaMapsReady';
 let loading: Promise<GoogleMapsApi> | null = null;
 
 /** Adds Google's script once; a failed load may be tried again by the next map. */
-export function loadGoogleMaps(apiKey: string, win: MapsWindow = window as unknown as MapsWindow): Promise<GoogleMapsApi> {
+export function loadGoogleMaps(
+  apiKey: string,
+  win: MapsWindow = window as unknown as MapsWindow,
+): Promise<GoogleMapsApi> {
   const ready = win.google?.maps;
   if (ready) return Promise.resolve(ready);
   loading ??= new Promise<GoogleMapsApi>((resolve, reject) => {

@@ -58,7 +58,8 @@ export function createBrowserPlatform(
             return;
           }
           navigator.geolocation.getCurrentPosition(
-            (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+            (position) =>
+              resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
             (error) => reject(error),
             options,
           );

@@ -25,7 +25,13 @@ const latLng = (point: GeoPosition): L.LatLngTuple => [point.latitude, point.lon
 
 class LeafletView implements MapView {
   // One popup for all markers, its tip on the head of the pin rather than on the point.
-  private readonly popup = L.popup({ closeButton: true, autoPan: true, maxWidth: 260, minWidth: 120, offset: [0, -MARKER_SIZE[1] + 6] });
+  private readonly popup = L.popup({
+    closeButton: true,
+    autoPan: true,
+    maxWidth: 260,
+    minWidth: 120,
+    offset: [0, -MARKER_SIZE[1] + 6],
+  });
   private readonly observer: ResizeObserver | null;
   /** A fit asked for while the element had no size (a hidden tab): done once it has one. */
   private pendingFit: L.LatLngBounds | null = null;
@@ -53,7 +59,13 @@ class LeafletView implements MapView {
       iconAnchor: [MARKER_SIZE[0] / 2, MARKER_SIZE[1]],
       popupAnchor: [0, -MARKER_SIZE[1] + 4],
     });
-    const marker = L.marker(latLng(options.position), { icon, title: options.title, alt: options.title, keyboard: true, riseOnHover: true });
+    const marker = L.marker(latLng(options.position), {
+      icon,
+      title: options.title,
+      alt: options.title,
+      keyboard: true,
+      riseOnHover: true,
+    });
     marker.addTo(this.map);
     return new LeafletMarker(marker);
   }
@@ -102,7 +114,8 @@ export function leafletMaps(tilesUrl: string): MapsPort {
         keyboard: true,
       });
       if (tilesUrl) L.tileLayer(tilesUrl, { maxZoom: MAX_ZOOM }).addTo(map);
-      if (options.center) map.setView(latLng(options.center), options.zoom ?? DEFAULT_ZOOM, { animate: false });
+      if (options.center)
+        map.setView(latLng(options.center), options.zoom ?? DEFAULT_ZOOM, { animate: false });
       else map.setView(DEFAULT_CENTER, DEFAULT_ZOOM, { animate: false });
       const view = new LeafletView(element, map);
       drawn.set(element, view);

@@ -10,7 +10,8 @@ export class BrowserPhone implements PhonePort {
   call(number: string): Promise<void> {
     // Blanks and the usual visual separators are not part of a tel: address.
     const dial = number.replace(/[\s\-.()/]/g, '');
-    if (!/^\+?[0-9*#]+$/.test(dial) || !/[0-9]/.test(dial)) return Promise.reject(new Error('not a phone number'));
+    if (!/^\+?[0-9*#]+$/.test(dial) || !/[0-9]/.test(dial))
+      return Promise.reject(new Error('not a phone number'));
     try {
       this.follow(`tel:${dial}`);
       return Promise.resolve();

@@ -48,7 +48,11 @@ export class AlertBox {
 
   async ok(): Promise<void> {
     await this.box.locator('button').last().click();
-    await this.page.waitForFunction(() => !document.querySelector('ion-alert:not(.overlay-hidden)'), undefined, { timeout: 5000 });
+    await this.page.waitForFunction(
+      () => !document.querySelector('ion-alert:not(.overlay-hidden)'),
+      undefined,
+      { timeout: 5000 },
+    );
   }
 }
 
@@ -86,7 +90,10 @@ export class AddressListPage {
   }
 
   async waitForRows(count: number): Promise<void> {
-    await this.root.locator('[data-e2e="address-row"]').nth(Math.max(count - 1, 0)).waitFor({ state: count ? 'visible' : 'detached' });
+    await this.root
+      .locator('[data-e2e="address-row"]')
+      .nth(Math.max(count - 1, 0))
+      .waitFor({ state: count ? 'visible' : 'detached' });
     await this.page.waitForFunction(
       (n) => {
         const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)')].pop();
@@ -108,7 +115,9 @@ export class AddressListPage {
   }
 
   row(alias: string): Locator {
-    return this.root.locator('[data-e2e="address-row"]', { has: this.page.locator('[data-e2e="address-line-1"]', { hasText: alias }) });
+    return this.root.locator('[data-e2e="address-row"]', {
+      has: this.page.locator('[data-e2e="address-line-1"]', { hasText: alias }),
+    });
   }
 
   async open(alias: string): Promise<void> {
@@ -172,7 +181,9 @@ export class AddressEditorPage {
   }
 
   async value(name: string): Promise<string> {
-    return this.field(name).locator(name === 'other' ? 'textarea' : 'input').inputValue();
+    return this.field(name)
+      .locator(name === 'other' ? 'textarea' : 'input')
+      .inputValue();
   }
 
   /** Picks an entry of a choice list by its text. */
@@ -181,11 +192,21 @@ export class AddressEditorPage {
     const popover = this.page.locator('ion-popover:not(.overlay-hidden)').last();
     await popover.waitFor({ state: 'visible' });
     await popover.locator('ion-radio', { hasText: text }).first().click();
-    await this.page.waitForFunction(() => !document.querySelector('ion-popover:not(.overlay-hidden)'), undefined, { timeout: 5000 });
+    await this.page.waitForFunction(
+      () => !document.querySelector('ion-popover:not(.overlay-hidden)'),
+      undefined,
+      { timeout: 5000 },
+    );
   }
 
   async shownChoice(name: 'id_country' | 'id_state'): Promise<string> {
-    return (await this.field(name).locator('.select-text, [part="text"]').first().innerText().catch(() => '')).trim();
+    return (
+      await this.field(name)
+        .locator('.select-text, [part="text"]')
+        .first()
+        .innerText()
+        .catch(() => '')
+    ).trim();
   }
 
   label(name: string): Promise<string> {

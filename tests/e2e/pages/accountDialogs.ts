@@ -34,8 +34,11 @@ export async function takeAlert(page: Page): Promise<{ title: string; message: s
  */
 export async function goTo(page: Page, path: string): Promise<void> {
   await page.evaluate((target) => {
-    type Mounted = { __vue_app__?: { config: { globalProperties: { $router?: { push(to: string): Promise<unknown> } } } } };
-    const router = (document.querySelector('#app') as unknown as Mounted | null)?.__vue_app__?.config.globalProperties.$router;
+    type Mounted = {
+      __vue_app__?: { config: { globalProperties: { $router?: { push(to: string): Promise<unknown> } } } };
+    };
+    const router = (document.querySelector('#app') as unknown as Mounted | null)?.__vue_app__?.config
+      .globalProperties.$router;
     if (!router) throw new Error('the app router is not reachable');
     void router.push(target);
   }, path);
@@ -44,7 +47,10 @@ export async function goTo(page: Page, path: string): Promise<void> {
 
 /** Waits until the app shows the screen at that address and has settled. */
 export async function onPath(page: Page, path: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction((wanted) => window.location.hash === `#${wanted}`, path, { timeout, polling: 100 });
+  await page.waitForFunction((wanted) => window.location.hash === `#${wanted}`, path, {
+    timeout,
+    polling: 100,
+  });
   await page.waitForTimeout(150);
   await waitForIdle(page, timeout);
 }
@@ -60,7 +66,9 @@ export async function currentPath(page: Page): Promise<string> {
 
 /** The stored session, or null. */
 export async function storedSession(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? 'null') as Record<string, unknown> | null);
+  return page.evaluate(
+    () => JSON.parse(localStorage.getItem('session') ?? 'null') as Record<string, unknown> | null,
+  );
 }
 
 /** Logs out through the side menu and confirms. */
@@ -73,7 +81,11 @@ export async function logoutByMenu(page: Page): Promise<void> {
 }
 
 /** The demo customer's session as the shop's login action gives it, ready for `openApp`'s storage. */
-export async function sessionStorageFor(shop: RunningShop, email: string, passwd: string): Promise<Record<string, string>> {
+export async function sessionStorageFor(
+  shop: RunningShop,
+  email: string,
+  passwd: string,
+): Promise<Record<string, string>> {
   const query = new URLSearchParams({
     action: 'login',
     email,
@@ -92,10 +104,14 @@ export async function sessionStorageFor(shop: RunningShop, email: string, passwd
 /** A screenshot once page transitions and box animations have ended. */
 export async function snap(page: Page, name: string): Promise<string> {
   await page
-    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, {
-      timeout: 3000,
-      polling: 100,
-    })
+    .waitForFunction(
+      () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+      undefined,
+      {
+        timeout: 3000,
+        polling: 100,
+      },
+    )
     .catch(() => undefined);
   await page.waitForTimeout(250);
   return shot(page, name);

@@ -11,7 +11,13 @@ export const DEVICE_KEY = 'e2edevicekey0001';
 /** Puts `times` units of a product into the cart of the device (or the customer) as the product screen does. */
 export async function addToCart(
   shopUrl: string,
-  item: { id_product: number; id_product_attribute: number | string; times?: number; id_customer?: number; secure_key?: string },
+  item: {
+    id_product: number;
+    id_product_attribute: number | string;
+    times?: number;
+    id_customer?: number;
+    secure_key?: string;
+  },
 ): Promise<CartSummary> {
   const ctx = testContext(shopUrl);
   let cart: CartSummary = {};
@@ -31,13 +37,23 @@ export async function addToCart(
 /** The first combination of a product, from the web service. */
 export async function firstCombination(shopUrl: string, idProduct: number): Promise<number> {
   const ctx = testContext(shopUrl);
-  const list = await ctx.rest.request<Combination[]>('combinations', { display: 'full', 'filter[id_product]': idProduct }, 'GET', undefined, 'combinations');
+  const list = await ctx.rest.request<Combination[]>(
+    'combinations',
+    { display: 'full', 'filter[id_product]': idProduct },
+    'GET',
+    undefined,
+    'combinations',
+  );
   if (!Array.isArray(list) || list.length === 0) throw new Error(`product ${idProduct} has no combination`);
   return list[0].id;
 }
 
 /** The local-store keys of a logged-in customer on this device. */
-export async function loggedInStorage(shopUrl: string, email: string, passwd: string): Promise<Record<string, string>> {
+export async function loggedInStorage(
+  shopUrl: string,
+  email: string,
+  passwd: string,
+): Promise<Record<string, string>> {
   const ctx = testContext(shopUrl);
   const session = (await ctx.customers.login({ email, passwd })) as Session;
   if (!session || session.active === false) throw new Error('the demo customer could not log in');
@@ -83,7 +99,10 @@ export class CartPage {
 
   /** Waits for the screen's last request, the cart reload, while `action` runs. */
   async settle(action: () => Promise<unknown>): Promise<void> {
-    const reloaded = this.page.waitForResponse((response) => response.url().includes('action=cart_quantity'), { timeout: 15000 });
+    const reloaded = this.page.waitForResponse(
+      (response) => response.url().includes('action=cart_quantity'),
+      { timeout: 15000 },
+    );
     await action();
     await reloaded;
     await waitForIdle(this.page);
@@ -91,7 +110,10 @@ export class CartPage {
 
   /** Edit mode: the navigation bar's compose button, or the tablet's edit/save button. */
   async toggleEdit(through: 'bar' | 'button' = this.layout === 'tablet' ? 'button' : 'bar'): Promise<void> {
-    const control = through === 'bar' ? this.view.locator('[data-e2e="cart-edit"]') : this.view.locator('[data-e2e="cart-edit-toggle"]');
+    const control =
+      through === 'bar'
+        ? this.view.locator('[data-e2e="cart-edit"]')
+        : this.view.locator('[data-e2e="cart-edit-toggle"]');
     await control.click();
   }
 

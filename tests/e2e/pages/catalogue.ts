@@ -53,7 +53,10 @@ export class CatalogueScreen {
     const cdp = await this.page.context().newCDPSession(this.page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
     await touch('touchStart', 0);
     for (let step = 1; step <= 15; step++) {
       await touch('touchMove', step * 20);
@@ -74,7 +77,9 @@ export class CatalogueScreen {
 
   /** Waits until every picture through the image cache on show has arrived. */
   async picturesLoaded(scope: Locator = this.view): Promise<void> {
-    await expect.poll(async () => scope.locator('.cached-image[data-state="loading"]').count(), { timeout: 10000 }).toBe(0);
+    await expect
+      .poll(async () => scope.locator('.cached-image[data-state="loading"]').count(), { timeout: 10000 })
+      .toBe(0);
   }
 }
 
@@ -115,7 +120,9 @@ export class HomeScreen extends CatalogueScreen {
 export class ListScreen extends CatalogueScreen {
   /** Rows of a category or subcategory list by their names. */
   async rowNames(prefix: 'category' | 'subcategory'): Promise<string[]> {
-    return (await this.view.locator(`[data-e2e^="${prefix}-"] ion-label`).allInnerTexts()).map((text) => text.trim());
+    return (await this.view.locator(`[data-e2e^="${prefix}-"] ion-label`).allInnerTexts()).map((text) =>
+      text.trim(),
+    );
   }
 
   row(prefix: 'category' | 'subcategory', id: number): Locator {
@@ -143,7 +150,9 @@ export class ProductsScreen extends CatalogueScreen {
   /** How far the list has scrolled and where an entry stands relative to the top of the content. */
   async scrollState(id: number | string): Promise<{ scrollTop: number; entryOffset: number }> {
     const content = this.view.locator('ion-content');
-    const scrollTop = await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const scrollTop = await content.evaluate(
+      async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+    );
     const contentBox = await content.boundingBox();
     const entryBox = await this.entry(id).boundingBox();
     return { scrollTop, entryOffset: (entryBox?.y ?? NaN) - (contentBox?.y ?? NaN) };

@@ -131,7 +131,9 @@ export class CheckoutPage {
       const runner = (window as unknown as { axe: { run(context: Element): Promise<Result> } }).axe;
       const root = document.querySelector('.ion-page:not(.ion-page-hidden) [data-e2e="checkout"]')!;
       const result = await runner.run(root);
-      return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+      return result.violations.flatMap((violation) =>
+        violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+      );
     });
   }
 

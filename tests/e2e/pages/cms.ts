@@ -19,7 +19,9 @@ export class CmsPage {
 
   async openRow(id: string): Promise<void> {
     await this.screen().locator(`[data-e2e=cms-row-${id}]`).click();
-    await this.page.locator('[data-e2e=cms-page]:not(.ion-page-hidden) [data-e2e=cms-body] .safe-html').waitFor();
+    await this.page
+      .locator('[data-e2e=cms-page]:not(.ion-page-hidden) [data-e2e=cms-body] .safe-html')
+      .waitFor();
     await waitForIdle(this.page);
   }
 

@@ -33,7 +33,9 @@ export class NewsPage {
 
   async openRow(id: string): Promise<void> {
     await this.row(id).click();
-    await this.page.locator('[data-e2e=newsdetail-page]:not(.ion-page-hidden) [data-e2e=news-detail]').waitFor();
+    await this.page
+      .locator('[data-e2e=newsdetail-page]:not(.ion-page-hidden) [data-e2e=news-detail]')
+      .waitFor();
     await waitForIdle(this.page);
   }
 

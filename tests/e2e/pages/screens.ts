@@ -4,7 +4,15 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../../shop/server';
 import { SEED } from '../../../shop/seed';
-import { lateCodeLoaded, openApp, setOffline, visiblePage, waitForIdle, type AppPage, type Layout } from '../harness';
+import {
+  lateCodeLoaded,
+  openApp,
+  setOffline,
+  visiblePage,
+  waitForIdle,
+  type AppPage,
+  type Layout,
+} from '../harness';
 import { CartPage, DEVICE_KEY, loggedInStorage } from './cart';
 import { CheckoutPage } from './checkout';
 import { goTo } from './accountDialogs';

@@ -13,7 +13,9 @@ export class StoresPage {
     return this.screen().locator('[data-e2e^=store-row-]');
   }
 
-  async rowTexts(): Promise<Array<{ id: string; name: string; distance: string | null; address: string | null }>> {
+  async rowTexts(): Promise<
+    Array<{ id: string; name: string; distance: string | null; address: string | null }>
+  > {
     return this.rows().evaluateAll((rows) =>
       rows.map((row) => ({
         id: (row.getAttribute('data-e2e') ?? '').replace('store-row-', ''),
@@ -66,7 +68,9 @@ export class StoresPage {
   // ---- detail
 
   async waitForDetail(): Promise<void> {
-    await this.page.locator('[data-e2e=storedetail-page]:not(.ion-page-hidden) [data-e2e=store-info]').waitFor();
+    await this.page
+      .locator('[data-e2e=storedetail-page]:not(.ion-page-hidden) [data-e2e=store-info]')
+      .waitFor();
     await waitForIdle(this.page);
   }
 

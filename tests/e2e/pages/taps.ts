@@ -31,7 +31,9 @@ export function write(method: string, resource: string): (request: SentRequest) 
 
 /** A call of the shop's custom action. */
 export function action(name: string): (request: SentRequest) => boolean {
-  return (request) => new URL(request.url).pathname === '/api/custom' && new URL(request.url).searchParams.get('action') === name;
+  return (request) =>
+    new URL(request.url).pathname === '/api/custom' &&
+    new URL(request.url).searchParams.get('action') === name;
 }
 
 /**
@@ -60,5 +62,7 @@ export async function tapRepeatedly(control: Locator, times: number, gapMs: numb
 export function alertsShown(page: Page): Promise<string[]> {
   return page
     .locator('ion-alert:not(.overlay-hidden)')
-    .evaluateAll((alerts) => alerts.map((alert) => (alert.querySelector('.alert-message')?.textContent ?? '').trim()));
+    .evaluateAll((alerts) =>
+      alerts.map((alert) => (alert.querySelector('.alert-message')?.textContent ?? '').trim()),
+    );
 }
