@@ -38,6 +38,8 @@ function isFavourite(value: unknown): value is Favourite {
 export class Favourites {
   /** Newest first. */
   readonly entries: Favourite[] = reactive([]);
+  /** The entries' ids, so that every heart of a long list asks in constant time. */
+  private readonly ids: Set<string> = reactive(new Set<string>());
   private loaded = false;
 
   constructor(
@@ -52,8 +54,7 @@ export class Favourites {
 
   has(idProduct: unknown): boolean {
     this.load();
-    const id = String(idProduct);
-    return this.entries.some((entry) => entry.id_product === id);
+    return this.ids.has(String(idProduct));
   }
 
   /** Adds the product, or removes it when it is a favourite already; answers whether it is one now. */
@@ -100,9 +101,16 @@ export class Favourites {
     const stored = this.store.getObject<unknown>(StoreKeys.favourites);
     const list = Array.isArray(stored) ? stored.filter(isFavourite) : [];
     this.entries.splice(0, this.entries.length, ...list);
+    this.syncIds();
   }
 
   private save(): void {
+    this.syncIds();
     this.store.setObject(StoreKeys.favourites, this.entries);
+  }
+
+  private syncIds(): void {
+    this.ids.clear();
+    for (const entry of this.entries) this.ids.add(entry.id_product);
   }
 }
