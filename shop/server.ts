@@ -299,7 +299,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   const limits = ctx.rateLimits;
   type Limiter = (req: FastifyRequest) => Promise<void>;
   let limiters: Record<'login' | 'signUp' | 'passwordReset' | 'guestCart', Limiter> | undefined;
-  app.after(() => {
+  // Each limiter counts in a store of its own; making them again starts every count afresh.
+  const makeLimiters = () => {
     const make = (max: number): Limiter => {
       const check = app.createRateLimit({ max, timeWindow: limits.windowMs });
       return async (req) => {
@@ -324,7 +325,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
       passwordReset: make(limits.passwordReset),
       guestCart: make(limits.guestCart),
     };
-  });
+  };
+  app.after(makeLimiters);
   const limit = (kind: keyof NonNullable<typeof limiters>, req: FastifyRequest) => limiters![kind](req);
 
   app.removeAllContentTypeParsers();
@@ -557,6 +559,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   ctxResetHooks.set(ctx, () => {
     pictures.clear();
     keepPageSecret(db, secret);
+    // A reseeded shop is the shop of its first start, without the counts of the requests before.
+    makeLimiters();
   });
 
   // ---- switches for development and tests (loopback only) ----
