@@ -279,7 +279,9 @@ export function buildApp(ctx: AppContext): FastifyInstance {
           ? 'The address and headers of a request are at most 16 KB'
           : status === 408
             ? 'The request did not arrive in time'
-            : 'The request is not valid HTTP: an address holds ASCII characters only';
+            : error.code === 'HPE_INVALID_URL'
+              ? 'The address is not valid: characters outside ASCII are sent percent-encoded'
+              : 'The request is not valid HTTP';
       const body = JSON.stringify(errorBody(status === 400 ? CODES.badParameter : status, message));
       socket.end(
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -291,7 +293,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   const create = Fastify as unknown as (serverOptions: object) => FastifyInstance;
   const app = ctx.tls
     ? create({ ...options, http2: true, https: { allowHTTP1: true, key: ctx.tls.key, cert: ctx.tls.cert } })
-    : Fastify(options);
+    : // Nothing is built from Host: a request without one (HTTP/1.0) is answered like any other.
+      Fastify({ ...options, http: { requireHostHeader: false } });
   const db = ctx.db;
 
   // Per client address, counted only where a request starts costly or lasting work.
@@ -417,7 +420,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     else if (
       query.action === 'change_quantity' &&
       query.add === '1' &&
-      query.id_customer === '0' &&
+      /^0{1,9}$/.test(query.id_customer ?? '') &&
       !(Number(query.id_cart) > 0) &&
       !hasGuestCart(db, query.secure_key)
     ) {

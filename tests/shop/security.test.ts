@@ -472,19 +472,22 @@ describe('rate limits per client address', () => {
 
 // ---------------------------------------------------------------- addresses and error bodies
 
-/** A GET with a Host header of the caller's choosing (fetch keeps its own). */
-function getWithHost(
+/** A GET, or a form POST, with a Host header of the caller's choosing (fetch keeps its own). */
+function withHost(
   url: string,
   host: string,
+  form?: string,
 ): Promise<{ status: number; location?: string; body: string }> {
   return new Promise((resolve, reject) => {
-    request(url, { headers: { host } }, (res) => {
+    const headers: Record<string, string> = { host };
+    if (form !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+    request(url, { method: form === undefined ? 'GET' : 'POST', headers }, (res) => {
       let body = '';
       res.on('data', (part: Buffer) => (body += part.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location, body }));
     })
       .on('error', reject)
-      .end();
+      .end(form);
   });
 }
 
@@ -495,29 +498,50 @@ describe('addresses come from the configured public address, never from Host', (
   });
   afterAll(() => configured.close());
 
+  const location = (r: { location?: string }) => String(r.location);
   const ADDRESSES: Array<
-    [string, (s: RunningShop) => string, (s: { status: number; location?: string; body: string }) => string]
+    [
+      string,
+      (s: RunningShop) => string,
+      string | undefined,
+      (s: { status: number; location?: string; body: string }) => string,
+    ]
   > = [
     [
       'the XPay page address',
       (s) =>
         `${s.url}/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${CART}&importo=35.90&divisa=EUR&redirect=false`,
+      undefined,
       (r) => r.body,
     ],
     [
-      'the XPay redirect',
+      'the XPay start redirect',
       (s) =>
         `${s.url}/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${CART}&importo=35.90&divisa=EUR`,
-      (r) => String(r.location),
+      undefined,
+      location,
+    ],
+    [
+      'the XPay result redirect',
+      (s) => `${s.url}/modules/pagxpcsprs/result.php`,
+      `id_cart=${CART}&importo=35.90&esito=ANNULLO&token=${'0'.repeat(64)}`,
+      location,
+    ],
+    [
+      'the PayPal validation redirect',
+      (s) => `${s.url}/modules/paypal/express_checkout/validation.php`,
+      `id_cart=${CART}&action=cancel`,
+      location,
     ],
     [
       'the blog feed links',
       (s) => `${s.url}/modules/psblog/rss.php?id_lang=1&ws_key=${s.apiKey}`,
+      undefined,
       (r) => /<link>([^<]+)<\/link>/.exec(r.body)![1],
     ],
   ];
 
-  it.each(ADDRESSES)('%s', async (_name, address, read) => {
+  it.each(ADDRESSES)('%s', async (_name, address, form, read) => {
     for (const [s, expected] of [
       [shop, shop.url],
       [configured, 'https://negozio.corvessa.test'],
@@ -529,7 +553,7 @@ describe('addresses come from the configured public address, never from Host', (
         id_carrier: 2,
         payment: 'pagxpcsprs',
       });
-      const answer = await getWithHost(address(s), 'attacker.example');
+      const answer = await withHost(address(s), 'attacker.example', form);
       expect(answer.status, answer.body.slice(0, 200)).toBeLessThan(400);
       expect(new URL(read(answer)).origin).toBe(expected);
     }
@@ -543,12 +567,14 @@ describe('addresses come from the configured public address, never from Host', (
 });
 
 /** Bytes on a socket as they are, past what fetch would check or encode. */
-function rawHttp(port: number, requestLine: Buffer): Promise<{ status: number; type: string; body: string }> {
+function rawHttp(
+  port: number,
+  requestLine: Buffer,
+  headers = 'Host: 127.0.0.1\r\n',
+): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1', () => {
-      socket.write(
-        Buffer.concat([requestLine, Buffer.from('\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n')]),
-      );
+      socket.write(Buffer.concat([requestLine, Buffer.from(`\r\n${headers}Connection: close\r\n\r\n`)]));
     });
     const parts: Buffer[] = [];
     socket.on('data', (part: Buffer) => parts.push(part));
@@ -566,13 +592,21 @@ function rawHttp(port: number, requestLine: Buffer): Promise<{ status: number; t
 }
 
 describe('every error answer has the web service error body', () => {
-  it.each<[string, Buffer, number]>([
+  it.each<[string, Buffer, number, string?]>([
     ['a raw non-ASCII character in the path', Buffer.from('GET /api/categorie\u00e9 HTTP/1.1', 'utf8'), 400],
     ['a raw Latin-1 byte in the path', Buffer.from('GET /api/caf\xe9 HTTP/1.1', 'latin1'), 400],
     ['an address over 16 KB', Buffer.from(`GET /api/categories?x=${'a'.repeat(17 * 1024)} HTTP/1.1`), 431],
     ['a request line that is not HTTP', Buffer.from('GET /api/categories HTTP/9.x'), 400],
-  ])('%s', async (_name, line, status) => {
-    const answer = await rawHttp(shop.port, line);
+    [
+      'a length that is no number',
+      Buffer.from('GET /api/categories HTTP/1.1'),
+      400,
+      'Host: a\r\nContent-Length: x\r\n',
+    ],
+    // Nothing depends on Host: without one the request is served, here refused for want of a key.
+    ['a request without Host', Buffer.from('GET /api/categories HTTP/1.1'), 401, ''],
+  ])('%s', async (_name, line, status, headers) => {
+    const answer = await rawHttp(shop.port, line, headers);
     expect(answer.status).toBe(status);
     expect(answer.type).toContain('application/json');
     const body = JSON.parse(answer.body);
