@@ -3,7 +3,16 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { cartSummary, loadCart, num, orderOfCart } from './cart';
+import {
+  MAX_LINE_QUANTITY,
+  cartRows,
+  cartSummary,
+  loadCart,
+  num,
+  orderOfCart,
+  purchasable,
+  stockQuantity,
+} from './cart';
 import { WsError } from './errors';
 import { createOrder, langOf } from './orders';
 import { money } from './pricing';
@@ -76,6 +85,19 @@ function payableCart(
   const summary = cartSummary(db, { ...cart, payment_module: module }, lang);
   if ((summary.products as unknown[]).length === 0)
     return `Il carrello ${idCart} è vuoto / Cart ${idCart} is empty`;
+  // Nobody pays for a cart that could not become an order afterwards.
+  for (const row of cartRows(db, idCart)) {
+    try {
+      purchasable(db, row.id_product, row.id_product_attribute);
+    } catch (err) {
+      return `Un prodotto non è più in vendita / ${orderFailure(err)}`;
+    }
+    if (
+      row.quantity > MAX_LINE_QUANTITY ||
+      row.quantity > stockQuantity(db, row.id_product, row.id_product_attribute)
+    )
+      return `Quantità non disponibile / Product ${row.id_product}: not so many in stock`;
+  }
   return { total: num(summary.total_paid), lang };
 }
 

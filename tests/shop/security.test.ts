@@ -278,6 +278,31 @@ describe('only what the shop sells, in sane quantities, enters a cart or an orde
     });
   }
 
+  it.each([
+    [
+      'XPay',
+      'pagxpcsprs',
+      (total: string) =>
+        `/index.php?fc=module&module=pagxpcsprs&controller=payment&id_cart=${CART}&importo=${total}&divisa=EUR&redirect=false`,
+    ],
+    ['PayPal', 'paypal', (_total: string) => `/modules/paypal/express_checkout/payment.php?id_cart=${CART}`],
+  ])(
+    'the %s page does not open for a cart with a product no longer for sale',
+    async (_name, module, address) => {
+      shop.db
+        .prepare(
+          'INSERT INTO cart_row (id_cart, id_product, id_product_attribute, quantity, id_address_delivery, date_add) VALUES (?, ?, ?, 1, 0, ?)',
+        )
+        .run(CART, notForOrder, combinationOf(notForOrder), '2016-06-01 10:00:00');
+      setStock(notForOrder, 50);
+      const { total_paid } = (await checkout(module)).body;
+      const page = await raw(shop, address(total_paid));
+      expect(page.status).toBe(400);
+      expect(page.text).toMatch(/non è più in vendita/);
+      expect(page.text).not.toContain('token');
+    },
+  );
+
   it('the cart screen takes a line of an inactive product out, but never raises it', async () => {
     const idPa = combinationOf(inactive);
     setStock(inactive, 50);
