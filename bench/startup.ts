@@ -20,7 +20,9 @@ import { median, spread, timedRuns, type Figure } from './figures';
 
 const LATENCIES = [150, 400];
 const runs = () => timedRuns('BENCH_STARTUP_RUNS');
+/** Round trips allowed at each latency: the floor is two, the app's own work has 0.3 (0.2 at 400 ms). */
 const TARGET_RTTS = 2.3;
+const TARGET_RTTS_L400 = 2.2;
 
 /** The ten base-data lists of the burst, written out here so that the benchmark checks the app's own list. */
 const BASE_DATA = [
@@ -129,7 +131,7 @@ export async function run(): Promise<Figure[]> {
         name: `startup_rtts_L${latency}`,
         value: elapsed / latency,
         unit: 'RTT',
-        target: { op: '<=', value: TARGET_RTTS },
+        target: { op: '<=', value: latency >= 400 ? TARGET_RTTS_L400 : TARGET_RTTS },
         note: `floor 2.00; median ${Math.round(elapsed)} ms of ${starts.length}, ${spread(
           starts.map((start) => start.elapsed / latency),
           2,
