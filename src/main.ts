@@ -22,6 +22,8 @@ import { IonicNavigator } from './app/IonicNavigator';
 import { prefetchNext } from './app/prefetch';
 import { createRoutes } from './app/routes';
 import { CONTEXT_KEY, SHELL_KEY } from './components/useCtrl';
+import { prepareLoader } from './components/imageCacheView';
+import { whenIdle } from './core/idle';
 import { createPlatform } from './platform';
 import { isTabletWindow } from './services/Helper';
 import PhoneMenu from './templates/menu.vue';
@@ -78,7 +80,11 @@ async function launch(): Promise<void> {
     .use(router);
   app.provide(CONTEXT_KEY, ctx);
   app.provide(SHELL_KEY, shell);
-  void router.isReady().then(() => app.mount('#app'));
+  void router.isReady().then(() => {
+    app.mount('#app');
+    // While the start-up's requests are on their way the page is idle.
+    whenIdle(prepareLoader);
+  });
 }
 
 void launch();

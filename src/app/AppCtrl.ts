@@ -1,4 +1,5 @@
 import { watch } from 'vue';
+import { whenIdle } from '../core/idle';
 import { customAction, isInMaintenance, isVersionServed } from '../services/CustomActions';
 import { childrenOf } from '../services/Categories';
 import { StoreKeys } from '../services/LocalStore';
@@ -13,6 +14,8 @@ import type { Shell } from '../controllers/shell';
 import type { ScreenParams } from '../core/ui';
 
 export const MAINTENANCE_POLL_MS = 60000;
+/** However busy the browser, the start-up's feed is read this long after the base data at most. */
+export const FEED_READ_WAIT_MS = 500;
 
 /** The ten base-data lists of start-up, each stored under its resource name. */
 export const BASE_DATA: ReadonlyArray<[string, Record<string, unknown>]> = [
@@ -109,7 +112,13 @@ export class AppCtrl implements Shell {
   /** Loads the news and the base data, starts the maintenance poll and loads the last cart. */
   initAfterLang(): Promise<void> {
     const { rest, helper, news, carts } = this.ctx;
-    news.list().then(
+    let baseDataEnded: () => void = () => {};
+    const baseDataIn = new Promise<void>((resolve) => (baseDataEnded = resolve));
+    // The feed answers amid the burst, but its news show below the home tiles and after them:
+    // reading it then held up the tiles, so its answer is read once the base data are in and the
+    // screen they fill has been drawn.
+    const drawn = baseDataIn.then(() => new Promise<void>((resolve) => whenIdle(resolve, FEED_READ_WAIT_MS)));
+    news.list(drawn).then(
       (items) => {
         if (Array.isArray(items) && items.length > 0) this.news = withFullSizeImages(items);
       },
@@ -138,6 +147,7 @@ export class AppCtrl implements Shell {
         if (done) return;
         done = true;
         this.completeBaseData();
+        baseDataEnded();
         resolve();
       };
       for (const request of requests) {

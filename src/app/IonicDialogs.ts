@@ -77,9 +77,21 @@ export class IonicDialogs implements Dialogs {
     }
     if (this.creating) return;
     this.creating = true;
+    // The overlay is built right after the caller's own synchronous work: a screen shows it for a
+    // request it sends in the same breath, and that request goes out first instead of waiting
+    // for Ionic to set up the overlay. It still draws in the same frame.
+    queueMicrotask(() => this.build());
+  }
+
+  private build(): void {
+    // A hide that came before the overlay was started wins.
+    if (!this.wanted) {
+      this.creating = false;
+      return;
+    }
     void loadingController
       .create({
-        message: text || undefined,
+        message: this.text || undefined,
         showBackdrop: false,
         spinner: 'crescent',
         htmlAttributes: { 'data-e2e': 'loader' },

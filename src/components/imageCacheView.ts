@@ -8,6 +8,19 @@ export const LOADER = `${base}img/loader.svg`;
 /** A fully transparent picture, shown where a picture is missing. */
 export const PLACEHOLDER = `${base}img/placeholder.png`;
 
+let preparedLoader: HTMLImageElement | null = null;
+
+/**
+ * Fetches and prepares the loading animation before its first showing (the home tiles', at the
+ * end of the start-up), so that showing it costs nothing then. The element is kept so that the
+ * prepared picture stays in the browser's memory.
+ */
+export function prepareLoader(): void {
+  if (preparedLoader || typeof Image === 'undefined') return;
+  preparedLoader = new Image();
+  preparedLoader.src = LOADER;
+}
+
 /** A CSS `url()` for an address; quotes, backslashes and line ends cannot end the string. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")`;

@@ -97,7 +97,11 @@ export class News {
     loadFeedParser().catch(() => {});
   }
 
-  async list(): Promise<NewsItem[]> {
+  /**
+   * The feed's items, also stored. With `readAfter` the answer is read once that promise has
+   * settled instead of the moment it arrives (the request itself goes out at once).
+   */
+  async list(readAfter?: Promise<unknown>): Promise<NewsItem[]> {
     // The reader loads while the feed is on its way, so the answer is read the moment it is in.
     const reader = loadFeedParser();
     reader.catch(() => {});
@@ -113,6 +117,7 @@ export class News {
     if (response.status < 200 || response.status > 299)
       throw new HttpFailure(response.status, undefined, response.body);
     await reader;
+    if (readAfter) await readAfter.catch(() => {});
     let items: NewsItem[];
     try {
       items = parseFeed(response.body);

@@ -137,8 +137,29 @@ describe('start-up', () => {
       ['loaderHide'],
     ]);
     expect(made.reloads).toBe(1);
-    await flush();
-    expect(shell.news?.[0].image).toBe('http://x/a/list/1.jpg');
+    await vi.waitFor(() => expect(shell.news?.[0].image).toBe('http://x/a/list/1.jpg'));
+  });
+
+  it('reads the feed that answered first only once the base data are in', async () => {
+    server.fallback = shopLike({
+      taxes: { delayMs: 200, body: { taxes: [{ id: 1, rate: '22.000' }] } },
+    });
+    const made = makeShell();
+    const { ctx, shell } = made;
+    const started = shell.init();
+    await vi.waitFor(() => expect(server.requests.map(label)).toContain('taxes'));
+    // The feed has long answered; the tiles' lists are still on their way.
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(made.reloads).toBe(0);
+    expect(shell.news).toBeNull();
+    expect(ctx.store.getObject('news')).toBeNull();
+    await started;
+    shell.stopPolling();
+    expect(made.reloads).toBe(1);
+    await vi.waitFor(() => expect(shell.news?.map((item) => item.title)).toEqual(['N']));
+    expect(ctx.store.getObject('news')).toEqual([
+      { id: '1', title: 'N', image: 'http://x/list/a/list/1.jpg' },
+    ]);
   });
 
   it('runs the completion step once, at the first failure, while the others go on storing', async () => {
