@@ -17,6 +17,7 @@ import type {
 } from '../core/records';
 import {
   checkoutView,
+  isPaymentOffered,
   isPickupCarrier,
   isSet,
   offeredPayments,
@@ -95,7 +96,7 @@ export class OrderCheckoutCtrl implements ScreenCtrl, CheckoutScreen {
   }
 
   get view(): CheckoutView {
-    return checkoutView(this.data, this.id_pickup_store);
+    return checkoutView(this.data, this.id_pickup_store, this.offeredPayments);
   }
 
   get isPickup(): boolean {
@@ -170,6 +171,7 @@ export class OrderCheckoutCtrl implements ScreenCtrl, CheckoutScreen {
 
   setPrivacy(accepted: boolean): void {
     this.data.privacy = accepted ? '1' : '0';
+    this.ctx.orders.saveCheckoutData();
   }
 
   goAddAddress(): void {
@@ -233,7 +235,9 @@ export class OrderCheckoutCtrl implements ScreenCtrl, CheckoutScreen {
     if (this.confirming) return Promise.resolve();
     const { payments, addresses, helper } = this.ctx;
     const data = this.data;
-    const entry = isSet(data.payment) ? payments.get(String(data.payment)) : undefined;
+    let entry = isSet(data.payment) ? payments.get(String(data.payment)) : undefined;
+    // Only a payment on show may be confirmed.
+    if (entry && !isPaymentOffered(this.payments, data, this.id_pickup_store)) entry = undefined;
     if (!entry) data.payment = false;
     if (!addresses.stored()) {
       this.goAddAddress();

@@ -9,7 +9,10 @@ import { carrierReference } from './newOrderRecord';
 
 export async function loadCheckout(screen: CheckoutScreen): Promise<void> {
   const { orders, carts, addresses, store, settings, helper, rest } = screen.ctx;
+  // The selection is kept from the start (and stored): a reload, or the screen built again when
+  // the network is back, finds the customer's choices and refreshes with them.
   screen.data = orders.getCheckoutData();
+  orders.setCheckoutData(screen.data);
   if (isSet(screen.data.id_carrier)) {
     screen.data.id_reference =
       carrierReference(screen.storedCarriers(), screen.data.id_carrier as Id) ?? null;

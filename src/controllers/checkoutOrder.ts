@@ -3,6 +3,7 @@
 // emptied cart state.
 import type { OrderAnswer } from '../services/Orders';
 import type { CartSummary, Id, OrderRecord } from '../core/records';
+import { money } from '../core/format';
 import { isSet } from './checkoutRules';
 import type { CheckoutScreen } from './checkoutScreen';
 
@@ -73,7 +74,11 @@ function paidNotFinished(screen: CheckoutScreen, what: string, error: unknown): 
   void screen.ctx.helper.genericError('order_NOT_COMPLETED');
 }
 
-/** The end of an order: analytics on a device, the order detail as a new root, the toast. */
+/**
+ * The end of an order: analytics on a device, the order detail as a new root, the toast. When
+ * the shop made the order for another total than the checkout showed (a price or a voucher
+ * changed meanwhile), the customer is told: the order detail shows the shop's figures.
+ */
 export function finishOrder(screen: CheckoutScreen, answer: OrderAnswer): void {
   const { state, nav, helper } = screen.ctx;
   const order = answer?.order;
@@ -86,6 +91,21 @@ export function finishOrder(screen: CheckoutScreen, answer: OrderAnswer): void {
   screen.taps.end();
   nav.go('app.orderdetail', { id_order: order.id }, { root: true });
   helper.toast('order_COMPLETED_SUCCESSFULLY');
+  const shown = screen.params?.total_paid;
+  if (totalChanged(shown, order.total_paid)) {
+    void helper.showAlertMessage(
+      helper.translate('generic_WARNING'),
+      helper.translate('order_TOTAL_CHANGED', { shown: money(shown), total: money(order.total_paid) }),
+    );
+  }
+}
+
+/** Two totals differ by a cent or more; a total that is missing or not a number tells nothing. */
+export function totalChanged(shown: unknown, made: unknown): boolean {
+  const a = parseFloat(String(shown ?? ''));
+  const b = parseFloat(String(made ?? ''));
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return false;
+  return Math.round(a * 100) !== Math.round(b * 100);
 }
 
 /** Empties the cart state; the kept selection stays for the next checkout. */

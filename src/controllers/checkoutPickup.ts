@@ -1,7 +1,7 @@
 // The checkout's post-office search: the offices for the typed postal code, and the chosen
 // office's collection date. A change of the office or of its date refreshes the order parameters.
 import { customAction } from '../services/CustomActions';
-import { isSet, sameId, type PickupStore } from './checkoutRules';
+import { isPickupCarrier, isSet, sameId, sameValue, type PickupStore } from './checkoutRules';
 import type { CheckoutScreen } from './checkoutScreen';
 
 /** The post-office search for the postal code, with or without clearing the chosen office. */
@@ -41,6 +41,9 @@ export function takeStoreDate(screen: CheckoutScreen): Promise<void> {
 export function setStore(screen: CheckoutScreen, value: string | false): Promise<void> {
   if (sameValue(screen.data.store, value)) return Promise.resolve();
   screen.data.store = value;
+  // Without a post office there is no pick-up address: the one of an office left behind must
+  // not serve the refresh.
+  if (!isSet(value) && isPickupCarrier(screen.data, screen.id_pickup_store)) screen.data.address = false;
   return screen.getNewOrderParams(false);
 }
 
@@ -48,10 +51,4 @@ function setDateAt(screen: CheckoutScreen, value: string | null): Promise<void> 
   if (sameValue(screen.data.date_at, value)) return Promise.resolve();
   screen.data.date_at = value;
   return screen.getNewOrderParams(false);
-}
-
-/** Two selection values are the same: both unset, or the same text. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (!isSet(a) && !isSet(b)) return true;
-  return isSet(a) && isSet(b) && String(a) === String(b);
 }

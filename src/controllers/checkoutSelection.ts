@@ -3,7 +3,14 @@
 import type { Address, Carrier, PaymentEntry } from '../core/records';
 import { StoreKeys } from '../services/LocalStore';
 import type { LocalStore } from '../services/LocalStore';
-import { isPickupCarrier, isSet, postalCodeOf, sameId, type PickupStore } from './checkoutRules';
+import {
+  isPaymentOffered,
+  isPickupCarrier,
+  isSet,
+  postalCodeOf,
+  sameId,
+  type PickupStore,
+} from './checkoutRules';
 import type { CheckoutScreen } from './checkoutScreen';
 import { setStore } from './checkoutPickup';
 import { carrierReference } from './newOrderRecord';
@@ -14,7 +21,10 @@ export function storedCarriers(store: LocalStore): Carrier[] {
   return Array.isArray(list) ? list : [];
 }
 
-/** A tap on a carrier; a tap on the chosen one clears it. */
+/**
+ * A tap on a carrier; a tap on the chosen one clears it. The address and the payment that do not
+ * belong to the new carrier are cleared with the change, so nothing hidden stays chosen.
+ */
 export function tapCarrier(screen: CheckoutScreen, carrier: Carrier): Promise<void> {
   const data = screen.data;
   if (sameId(data.id_carrier, carrier.id)) {
@@ -22,15 +32,13 @@ export function tapCarrier(screen: CheckoutScreen, carrier: Carrier): Promise<vo
   } else {
     data.id_carrier = String(carrier.id);
     data.id_reference = carrierReference(screen.storedCarriers(), carrier.id) ?? String(carrier.id_reference);
-    // After a pick-up the selection holds the post office's hidden address, which a courier
-    // cannot deliver to: the customer picks one of his own addresses instead.
-    if (
-      !isPickupCarrier(data, screen.id_pickup_store) &&
-      isSet(data.address) &&
-      !screen.addresses.some((address) => sameId(address.id, data.address))
-    ) {
-      data.address = false;
-    }
+    const pickup = isPickupCarrier(data, screen.id_pickup_store);
+    const own = screen.addresses.some((address) => sameId(address.id, data.address));
+    // A courier cannot deliver to the post office's hidden address, and a pick-up order must
+    // not go out with one of the customer's own: the post office gives the pick-up's address.
+    if (isSet(data.address) && own === pickup) data.address = false;
+    if (isSet(data.payment) && !isPaymentOffered(screen.payments, data, screen.id_pickup_store))
+      data.payment = false;
   }
   return screen.getNewOrderParams(false);
 }

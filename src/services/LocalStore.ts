@@ -22,6 +22,8 @@ export const StoreKeys = {
   orders: 'orders',
   payments: 'payments',
   lastProductId: 'lastProductId',
+  /** The checkout's selection, with the customer it belongs to. */
+  checkout: 'checkout',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -94,7 +94,7 @@ export function createServices(
     carts: new Carts(rest, state, customers, helper),
     payments: new Payments(store),
     xpay: new XPay(settings, platform.http),
-    orders: new Orders(rest, customers),
+    orders: new Orders(rest, customers, store),
     social: new Social(state, helper, platform.share, platform.browser),
   });
 }
