@@ -88,8 +88,10 @@ export class CartCtrl implements ScreenCtrl {
    */
   isShort(line: CartLine): boolean {
     const own = parseInt(String(line.quantity), 10) || 0;
-    const available = parseInt(String(line.quantity_available), 10) || 0;
-    return own > available || this.shortLines.includes(String(line.id_product_attribute));
+    const available = parseInt(String(line.quantity_available), 10);
+    // A line without a stock figure says nothing about the stock.
+    const over = Number.isFinite(available) && own > available;
+    return over || this.shortLines.includes(String(line.id_product_attribute));
   }
 
   isRunning(key: string): boolean {

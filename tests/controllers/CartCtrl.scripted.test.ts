@@ -205,6 +205,8 @@ describe('showing a cart', () => {
     [5, '2', [1, 2, 3, 4, 5], false],
     ['1', '1', [1], false],
     ['3', '5', [1, 2, 3, 5], true],
+    // No stock figure at all: the line's own quantity, and no mark.
+    [undefined, '2', [2], false],
   ])('stock %j with a line of %j offers %j (short: %j)', (available, quantity, choices, short) => {
     const { ctrl } = makeCart();
     const shown = line({ quantity_available: available, quantity });
