@@ -22,6 +22,8 @@ export const StoreKeys = {
   orders: 'orders',
   payments: 'payments',
   lastProductId: 'lastProductId',
+  favourites: 'favourites',
+  recentProducts: 'recentProducts',
   /** The checkout's selection, with the customer it belongs to. */
   checkout: 'checkout',
 } as const;

@@ -156,10 +156,11 @@ describe('PayPal', () => {
     expect(page.text).toContain('data-e2e="paypal-cancel"');
     expect(page.text).not.toContain('<script');
     const token = /name="token" value="([0-9a-f]+)"/.exec(page.text)![1];
+    const importo = /name="importo" value="([0-9.]+)"/.exec(page.text)![1];
     await between?.();
     const res = await fetch(`${on().url}/modules/paypal/express_checkout/validation.php`, {
       method: 'POST',
-      body: new URLSearchParams({ id_cart: String(SEED.demo.cartId), token, action }),
+      body: new URLSearchParams({ id_cart: String(SEED.demo.cartId), importo, token, action }),
       redirect: 'manual',
     });
     expect(res.status).toBe(303);
