@@ -277,7 +277,8 @@ function newsPicture(db: Db, idPost: number, list: boolean): string {
   const all = categoryGarments(db, NEWS_CATEGORIES[idPost % NEWS_CATEGORIES.length], 6);
   const shift = Math.floor(idPost / NEWS_CATEGORIES.length) % Math.max(all.length, 1);
   const picks = [...all.slice(shift), ...all.slice(0, shift)].slice(0, 3);
-  // The sides first, so the middle garment stands in front.
+  // The sides first, so the middle garment stands in front. The slider crops the big picture to
+  // its middle two thirds on a tablet held upright, and its title covers the bottom.
   const places: [number, number, number][] = list
     ? [
         [0, 60, 0.36],
@@ -285,15 +286,12 @@ function newsPicture(db: Db, idPost: number, list: boolean): string {
         [50, 70, 0.4],
       ]
     : [
-        [40, 80, 0.95],
-        [560, 80, 0.95],
-        [265, 20, 1.1],
+        [215, 130, 0.7],
+        [515, 130, 0.7],
+        [315, 50, 0.9],
       ];
   const garments = placeGarments(picks, places);
-  const frame = list
-    ? ''
-    : `<rect x="24" y="24" width="${w - 48}" height="${h - 48}" fill="none" stroke="#1f1d1b" stroke-opacity=".3" stroke-width="2"/>`;
-  return `${svgOpen(w, h)}<defs>${bg.defs}${garments.defs}</defs>${bg.markup}${garments.markup}${frame}</svg>`;
+  return `${svgOpen(w, h)}<defs>${bg.defs}${garments.defs}</defs>${bg.markup}${garments.markup}</svg>`;
 }
 
 function carrierLogo(id: number, name: string): string {
