@@ -350,13 +350,173 @@ const DRAWINGS: Record<GarmentKind, Drawing> = {
       line(Array.from({ length: 9 }, (_, i) => `M${198 + i * 7.4} ${433 + i}v16`).join(''), p, 2) +
       line(Array.from({ length: 8 }, (_, i) => `M${284 + i * 7.4} ${431 - i}v16`).join(''), p, 2) +
       line('M206 150Q250 170 294 150', p, 1.5),
-    back: (p) => line('M206 150Q250 170 294 150', p, 1.5),
+    back: (p) =>
+      line(Array.from({ length: 9 }, (_, i) => `M${198 + i * 7.4} ${433 + i}v16`).join(''), p, 2) +
+      line(Array.from({ length: 8 }, (_, i) => `M${284 + i * 7.4} ${431 - i}v16`).join(''), p, 2),
     focus: [260, 420],
   },
 };
 
+/** Cuts within a kind, for the products whose names say so (a maxi dress, a clutch). */
+export type GarmentStyle =
+  'maxi' | 'shorts' | 'polo' | 'roll-neck' | 'cardigan' | 'clutch' | 'backpack' | 'bomber' | 'jacket';
+
+const STYLES: Record<GarmentStyle, { kind: GarmentKind; words: RegExp } & Partial<Drawing>> = {
+  maxi: {
+    kind: 'dress',
+    words: /maxi|evening|lungo|sera/i,
+    body: symmetric(
+      [250, 112],
+      [
+        seg(292, 66, 286, 106),
+        seg(318, 67),
+        seg(334, 148, 312, 122),
+        seg(312, 220, 330, 190),
+        seg(378, 448, 338, 330),
+        seg(250, 458, 316, 462),
+      ],
+    ),
+    front: (p) =>
+      line('M312 220Q250 232 188 220', p) + line('M282 232Q296 340 312 448M218 232Q204 340 188 448', p, 1.5),
+    back: (p) => line('M250 116V220', p, 1.5, '3 5') + line('M312 220Q250 232 188 220', p),
+    focus: [262, 190],
+  },
+  shorts: {
+    kind: 'trousers',
+    words: /shorts|bermuda/i,
+    body: symmetric([250, 210], [seg(326, 208), seg(346, 390, 342, 300), seg(262, 394), seg(250, 322)]),
+    front: (p) =>
+      line('M176 228H324', p) +
+      line('M250 228V296', p, 1.5) +
+      line('M296 230Q300 264 328 268M204 230Q200 264 172 268', p, 1.5) +
+      line('M264 376L344 372M236 376L156 372', p, 1.5),
+    back: (p) => line('M176 228H324', p) + line('M272 266h40v30h-40zM188 266h40v30h-40z', p, 1.5),
+    focus: [298, 260],
+  },
+  polo: {
+    kind: 'top',
+    words: /polo/i,
+    front: (p) =>
+      `<path d="M250 118L228 92L216 116L250 128L284 116L272 92Z" fill="${p.fill}" stroke="${p.line}" stroke-width="2" stroke-linejoin="round"/>` +
+      line('M250 128V182', p, 1.5) +
+      buttons([146, 168], p, 250, 4) +
+      line('M386 196L398 170M114 196L102 170', p, 3),
+    back: (p) => line('M214 92Q250 104 286 92', p, 5),
+    focus: [250, 140],
+  },
+  'roll-neck': {
+    kind: 'knitwear',
+    words: /roll-neck|dolcevita|turtle/i,
+    front: (p) =>
+      `<path d="M218 58H282L286 104Q250 116 214 104Z" fill="${p.fill}" stroke="${p.line}" stroke-width="2" stroke-linejoin="round"/>` +
+      line(Array.from({ length: 9 }, (_, i) => `M${222 + i * 7} 62V104`).join(''), p, 1.2) +
+      line(Array.from({ length: 15 }, (_, i) => `M${148 + i * 14.5} 380V402`).join(''), p, 1.5),
+    back: (p) =>
+      `<path d="M218 58H282L286 104Q250 116 214 104Z" fill="${p.fill}" stroke="${p.line}" stroke-width="2" stroke-linejoin="round"/>` +
+      line(Array.from({ length: 15 }, (_, i) => `M${148 + i * 14.5} 380V402`).join(''), p, 1.5),
+    focus: [250, 96],
+  },
+  cardigan: {
+    kind: 'knitwear',
+    words: /cardigan/i,
+    front: (p) =>
+      line('M220 96L250 206L280 96', p, 5) +
+      line('M250 206V404', p, 1.5) +
+      buttons([226, 270, 314, 358], p, 250, 5) +
+      line(Array.from({ length: 15 }, (_, i) => `M${148 + i * 14.5} 380V402`).join(''), p, 1.5),
+    back: (p) =>
+      line('M214 94Q250 108 286 94', p, 6) +
+      line(Array.from({ length: 15 }, (_, i) => `M${148 + i * 14.5} 380V402`).join(''), p, 1.5),
+    focus: [250, 230],
+  },
+  clutch: {
+    kind: 'bag',
+    words: /clutch|pochette/i,
+    body: 'M136 236Q136 224 148 224H352Q364 224 364 236V352Q364 364 352 364H148Q136 364 136 352Z',
+    under: () => '',
+    front: (p) =>
+      `<path d="M138 228L250 306L362 228" fill="none" stroke="${p.line}" stroke-width="2.5"/>` +
+      `<circle cx="250" cy="304" r="9" fill="${p.metal}"/>`,
+    back: (p) => line('M150 346H350', p, 1.5, '4 4'),
+    focus: [250, 290],
+  },
+  backpack: {
+    kind: 'bag',
+    words: /backpack|zaino/i,
+    body: 'M164 176Q164 122 250 122Q336 122 336 176V404Q336 418 322 418H178Q164 418 164 404Z',
+    under: (p) =>
+      `<path d="M224 126Q224 96 250 96Q276 96 276 126" fill="none" stroke="${p.line}" stroke-width="10" stroke-linecap="round"/>`,
+    front: (p) =>
+      `<path d="M190 290Q190 280 200 280H300Q310 280 310 290V384Q310 394 300 394H200Q190 394 190 384Z" fill="${p.fill}" stroke="${p.line}" stroke-width="2"/>` +
+      line('M190 312H310M168 200Q250 226 332 200', p, 1.5) +
+      `<rect x="214" y="304" width="14" height="18" rx="2" fill="${p.metal}"/><rect x="272" y="304" width="14" height="18" rx="2" fill="${p.metal}"/>`,
+    back: (p) =>
+      `<path d="M206 140Q186 280 204 404M294 140Q314 280 296 404" fill="none" stroke="${p.line}" stroke-width="16" stroke-linecap="round"/>`,
+    focus: [250, 320],
+  },
+  bomber: {
+    kind: 'coat',
+    words: /bomber|giubbotto/i,
+    body: symmetric(
+      [250, 112],
+      [
+        seg(282, 90, 270, 108),
+        seg(340, 104),
+        seg(388, 156, 378, 112),
+        seg(414, 336),
+        seg(384, 346),
+        seg(360, 214),
+        seg(362, 372),
+        seg(250, 376),
+      ],
+    ),
+    front: (p) =>
+      line('M214 92Q250 112 286 92', p, 7) +
+      `<path d="M250 112V374" stroke="${p.metal}" stroke-width="3"/>` +
+      line(Array.from({ length: 16 }, (_, i) => `M${142 + i * 14.4} 352V372`).join(''), p, 1.5) +
+      line('M300 250l22 40M200 250l-22 40', p, 3) +
+      line('M384 322l28-8M116 322l-28-8', p, 3),
+    back: (p) =>
+      line('M214 92Q250 106 286 92', p, 7) +
+      line(Array.from({ length: 16 }, (_, i) => `M${142 + i * 14.4} 352V372`).join(''), p, 1.5),
+    focus: [250, 120],
+  },
+  jacket: {
+    kind: 'coat',
+    words: /blazer|jacket|giacca/i,
+    body: symmetric(
+      [250, 124],
+      [
+        seg(282, 90, 270, 114),
+        seg(342, 104),
+        seg(390, 156, 380, 112),
+        seg(416, 350),
+        seg(386, 358),
+        seg(362, 214),
+        seg(364, 396),
+        seg(250, 404, 318, 412),
+      ],
+    ),
+    front: (p) =>
+      `<path d="M250 276L214 100L196 150L222 178Z M250 276L286 100L304 150L278 178Z" fill="${p.fill}" stroke="${p.line}" stroke-width="2" stroke-linejoin="round"/>` +
+      buttons([296, 336], p, 250, 5) +
+      line('M250 276V404', p, 1.5) +
+      line('M300 350h44M156 350h44M310 196h30', p, 2),
+    back: (p) => line('M160 150Q250 170 340 150', p, 1.5) + line('M250 330V402', p, 1.5),
+    focus: [262, 230],
+  },
+};
+
+/** The style a product's name asks for within its kind, if any. */
+export function styleFor(kind: GarmentKind, name: string): GarmentStyle | undefined {
+  return (Object.keys(STYLES) as GarmentStyle[]).find(
+    (style) => STYLES[style].kind === kind && STYLES[style].words.test(name),
+  );
+}
+
 export interface GarmentOptions {
   kind: GarmentKind;
+  style?: GarmentStyle;
   fabric: Fabric;
   view: View;
   /** Unique within the picture: the ids of its gradients and print. */
@@ -365,7 +525,7 @@ export interface GarmentOptions {
 
 /** The garment's markup (no <svg> around it) and the defs it needs. */
 export function drawGarment(o: GarmentOptions): { defs: string; markup: string } {
-  const drawing = DRAWINGS[o.kind];
+  const drawing = drawingOf(o.kind, o.style);
   const printId = `${o.idPrefix}p`;
   const shadeId = `${o.idPrefix}s`;
   const p = paintFor(o.fabric, printId);
@@ -378,7 +538,7 @@ export function drawGarment(o: GarmentOptions): { defs: string; markup: string }
   const rule = drawing.holes ? ' fill-rule="evenodd"' : '';
   // The class names say what is drawn, for whoever reads the picture (and the tests).
   const markup =
-    `<g class="garment ${o.kind} ${o.view}">` +
+    `<g class="garment ${o.kind} ${o.view}${o.style ? ` ${o.style}` : ''}">` +
     (drawing.under?.(p) ?? '') +
     `<path class="body" d="${drawing.body}" fill="${p.fill}"${rule} stroke="${p.line}" stroke-width="2.5" stroke-linejoin="round"/>` +
     extras(p) +
@@ -387,4 +547,9 @@ export function drawGarment(o: GarmentOptions): { defs: string; markup: string }
 }
 
 /** Where the detail picture of a kind zooms. */
-export const focusOf = (kind: GarmentKind): Point => DRAWINGS[kind].focus;
+export const focusOf = (kind: GarmentKind, style?: GarmentStyle): Point => drawingOf(kind, style).focus;
+
+function drawingOf(kind: GarmentKind, style: GarmentStyle | undefined): Drawing {
+  const cut = style && STYLES[style].kind === kind ? STYLES[style] : undefined;
+  return cut ? { ...DRAWINGS[kind], ...cut } : DRAWINGS[kind];
+}

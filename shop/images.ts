@@ -12,6 +12,8 @@ import {
   printDefs,
   type Fabric,
   type GarmentKind,
+  type GarmentStyle,
+  styleFor,
 } from './garments';
 import { PRODUCT_KINDS } from './seed';
 
@@ -98,6 +100,7 @@ function productImages(db: Db, idProduct: number): ImageRow[] {
 
 interface ProductLook {
   kind: GarmentKind;
+  style?: GarmentStyle;
   fabric: Fabric;
   view: 'front' | 'back' | 'detail';
 }
@@ -109,7 +112,12 @@ function lookOf(idProduct: number, name: string, images: ImageRow[], index: numb
   const coloured = images.find((i) => i.id_value !== 0);
   const fabric = fabricOf(own.id_value !== 0 ? own : coloured, kind);
   const last = index === images.length - 1 && images.length > 1 && own.id_value === 0;
-  return { kind, fabric, view: last ? 'detail' : index % 2 === 0 ? 'front' : 'back' };
+  return {
+    kind,
+    style: styleFor(kind, name),
+    fabric,
+    view: last ? 'detail' : index % 2 === 0 ? 'front' : 'back',
+  };
 }
 
 /** A garment picture in a 500 box: `width` the horizontal squeeze of a turning frame (1 flat on). */
@@ -117,13 +125,14 @@ export function garmentPicture(w: number, h: number, look: ProductLook, tintId: 
   const bg = studio('b', 500, 500, studioTint(tintId));
   const garment = drawGarment({
     kind: look.kind,
+    style: look.style,
     fabric: look.fabric,
     view: look.view === 'back' ? 'back' : 'front',
     idPrefix: 'g',
   });
   let body: string;
   if (look.view === 'detail') {
-    const [fx, fy] = focusOf(look.kind);
+    const [fx, fy] = focusOf(look.kind, look.style);
     body = `<g class="detail" transform="translate(250 250) scale(2) translate(${-fx} ${-fy})">${garment.markup}</g>`;
   } else {
     const sx = Math.round(width * 1000) / 1000;
@@ -168,13 +177,20 @@ function turnedPicture(db: Db, idProduct: number, angle: number): string {
   // A garment seen from the side still has some depth.
   const width = 0.3 + 0.7 * Math.abs(cos);
   const view = cos >= -1e-9 ? 'front' : 'back';
-  return garmentPicture(500, 500, { kind, fabric: cover, view }, idProduct, width);
+  return garmentPicture(
+    500,
+    500,
+    { kind, style: styleFor(kind, name), fabric: cover, view },
+    idProduct,
+    width,
+  );
 }
 
 // ---- categories and news ----
 
 interface Pick {
   kind: GarmentKind;
+  style?: GarmentStyle;
   fabric: Fabric;
 }
 
@@ -204,7 +220,7 @@ function categoryGarments(db: Db, idCategory: number, count: number): Pick[] {
       fabrics[0] ??
       fabricOf(undefined, kind);
     used.add(fabric.colour);
-    picks.push({ kind, fabric });
+    picks.push({ kind, style: styleFor(kind, p.name), fabric });
     if (picks.length === count) break;
   }
   return picks;
@@ -216,7 +232,7 @@ function placeGarments(picks: Pick[], places: [number, number, number][]): { def
   let markup = '';
   picks.forEach((pick, i) => {
     const [x, y, scale] = places[i];
-    const g = drawGarment({ kind: pick.kind, fabric: pick.fabric, view: 'front', idPrefix: `g${i}` });
+    const g = drawGarment({ ...pick, view: 'front', idPrefix: `g${i}` });
     defs += g.defs;
     markup += `<g transform="translate(${x} ${y}) scale(${scale})">${floorShadow('b')}${g.markup}</g>`;
   });

@@ -16,7 +16,8 @@ const svg = (path: string): string => {
   return picture.svg;
 };
 /** What a picture draws: the garments' kinds and views, from their class names. */
-const garments = (s: string) => [...s.matchAll(/class="garment (\w+) (\w+)"/g)].map((m) => `${m[1]} ${m[2]}`);
+const garments = (s: string) =>
+  [...s.matchAll(/class="garment (\w+) (\w+)[\w -]*"/g)].map((m) => `${m[1]} ${m[2]}`);
 const bodyFill = (s: string) => /class="body" d="[^"]*" fill="([^"]+)"/.exec(s)?.[1];
 const size = (s: string) => /^<svg [^>]*width="(\d+)" height="(\d+)"/.exec(s)?.slice(1).map(Number);
 
@@ -35,7 +36,6 @@ function combinationPicture(idProduct: number, colourValue: number): string {
 const RED = 10;
 const NAVY = 9;
 const BEIGE = 11;
-const WHITE = 8;
 const FLORAL = 14;
 const STRIPES = 15;
 
@@ -59,6 +59,31 @@ describe('product pictures', () => {
     expect(garments(picture)).toHaveLength(1);
     expect(garments(picture)[0]).toMatch(new RegExp(`^${kind} `));
     expect(bodyFill(picture)).toEqual(colour);
+  });
+
+  it.each([
+    ['Amalfi maxi dress', 2, 'dress', 'maxi'],
+    ['Ortensia evening dress', 3, 'dress', 'maxi'],
+    ['Portovenere shorts', 23, 'trousers', 'shorts'],
+    ['Forte piqué polo', 19, 'top', 'polo'],
+    ['Dolomiti roll-neck', 20, 'knitwear', 'roll-neck'],
+    ['Asiago wool cardigan', 18, 'knitwear', 'cardigan'],
+    ['Stella evening clutch', 27, 'bag', 'clutch'],
+    ['Garda canvas backpack', 28, 'bag', 'backpack'],
+    ['Trieste bomber jacket', 40, 'coat', 'bomber'],
+    ['Taormina linen blazer', 39, 'coat', 'jacket'],
+    ['Genova trench coat', 44, 'coat', undefined],
+    ['Portofino linen dress', 1, 'dress', undefined],
+  ])('draws the %s in its own cut', (_name, idProduct, kind, style) => {
+    const { id } = db
+      .prepare('SELECT id FROM product_image WHERE id_product = ? AND position = 0')
+      .get(idProduct) as {
+      id: number;
+    };
+    expect(garments(svg(`/p/${idProduct}/${id}-home_default.jpg`))).toEqual([`${kind} front`]);
+    expect(/class="garment \w+ \w+ ?([\w-]*)"/.exec(svg(`/p/${idProduct}/${id}-home_default.jpg`))?.[1]).toBe(
+      style ?? '',
+    );
   });
 
   it('draws the prints of patterned combinations as prints in their colours', () => {
