@@ -123,7 +123,7 @@ async function main(): Promise<void> {
   const jobs = args.includes('--docs') ? docsJobs() : screenJobs(args);
   buildApp();
   const [browser, shop] = await Promise.all([launchBrowser(), startAppShop()]);
-  let failed = 0;
+  let failed: number;
   try {
     failed = await run(browser, shop, jobs);
   } finally {
