@@ -521,6 +521,8 @@ export interface GarmentOptions {
   view: View;
   /** Unique within the picture: the ids of its gradients and print. */
   idPrefix: string;
+  /** Shows the weave, for a close-up. */
+  weave?: boolean;
 }
 
 /** The garment's markup (no <svg> around it) and the defs it needs. */
@@ -541,9 +543,14 @@ export function drawGarment(o: GarmentOptions): { defs: string; markup: string }
     `<g class="garment ${o.kind} ${o.view}${o.style ? ` ${o.style}` : ''}">` +
     (drawing.under?.(p) ?? '') +
     `<path class="body" d="${drawing.body}" fill="${p.fill}"${rule} stroke="${p.line}" stroke-width="2.5" stroke-linejoin="round"/>` +
+    (o.weave ? `<path d="${drawing.body}" fill="url(#${o.idPrefix}w)"${rule}/>` : '') +
     extras(p) +
     `<path d="${drawing.body}" fill="url(#${shadeId})"${rule}/></g>`;
-  return { defs, markup };
+  const weave = o.weave
+    ? `<pattern id="${o.idPrefix}w" width="4" height="4" patternUnits="userSpaceOnUse">` +
+      `<path d="M0 4L4 0M-1 1L1 -1M3 5L5 3" stroke="${p.line}" stroke-width=".6" stroke-opacity=".35"/></pattern>`
+    : '';
+  return { defs: defs + weave, markup };
 }
 
 /** Where the detail picture of a kind zooms. */

@@ -129,6 +129,7 @@ export function garmentPicture(w: number, h: number, look: ProductLook, tintId: 
     fabric: look.fabric,
     view: look.view === 'back' ? 'back' : 'front',
     idPrefix: 'g',
+    weave: look.view === 'detail',
   });
   let body: string;
   if (look.view === 'detail') {
