@@ -152,6 +152,8 @@ interface Drawing {
   focus: Point;
   /** Inner outlines are holes (a belt's ring), not overlapping parts. */
   holes?: true;
+  /** Places a drawing not made around the centre line; `back` for its other side. */
+  place?: { front: string; back: string };
 }
 
 const line = (d: string, p: Paint, width = 2, dash?: string) =>
@@ -328,7 +330,9 @@ const DRAWINGS: Record<GarmentKind, Drawing> = {
       line('M150 320Q190 330 238 306M250 370Q290 380 338 356', p, 1.5) +
       line('M330 262L318 254M430 312L418 304', p, 2),
     back: (p) => line('M150 320Q190 330 238 306M250 370Q290 380 338 356', p, 1.5),
-    focus: [330, 330],
+    // A pair seen from the side, the toes to the left; the other side mirrors it.
+    place: { front: 'translate(-60 -55) scale(1.25)', back: 'translate(560 -55) scale(-1.25 1.25)' },
+    focus: [350, 350],
   },
   belt: {
     body: 'M112 262A138 84 0 1 1 388 262A138 84 0 1 1 112 262ZM140 262A110 62 0 1 0 360 262A110 62 0 1 0 140 262Z',
@@ -340,7 +344,9 @@ const DRAWINGS: Record<GarmentKind, Drawing> = {
         .map((i) => `<circle cx="${300 - i * 26}" cy="${331 - i * 2}" r="4" fill="${p.seam}"/>`)
         .join(''),
     back: (p) => line('M126 262A124 72 0 1 1 374 262', p, 1.5, '4 4'),
-    focus: [372, 266],
+    // Laid on the floor, nearer than the hanging garments.
+    place: { front: 'translate(0 70)', back: 'translate(0 70)' },
+    focus: [372, 336],
   },
   scarf: {
     body:
@@ -540,7 +546,8 @@ export function drawGarment(o: GarmentOptions): { defs: string; markup: string }
   const rule = drawing.holes ? ' fill-rule="evenodd"' : '';
   // The class names say what is drawn, for whoever reads the picture (and the tests).
   const markup =
-    `<g class="garment ${o.kind} ${o.view}${o.style ? ` ${o.style}` : ''}">` +
+    `<g class="garment ${o.kind} ${o.view}${o.style ? ` ${o.style}` : ''}"` +
+    (drawing.place ? ` transform="${drawing.place[o.view]}">` : '>') +
     (drawing.under?.(p) ?? '') +
     `<path class="body" d="${drawing.body}" fill="${p.fill}"${rule} stroke="${p.line}" stroke-width="2.5" stroke-linejoin="round"/>` +
     (o.weave ? `<path d="${drawing.body}" fill="url(#${o.idPrefix}w)"${rule}/>` : '') +
