@@ -261,13 +261,13 @@ function categoryPicture(db: Db, idCategory: number, name: string, layout: 'mobi
   if (layout === 'mobile') {
     // Name on the left, garments on the right; the app crops a shorter tile from the bottom.
     const garments = placeGarments(categoryGarments(db, idCategory, 3), [
-      [236, 40, 0.6],
-      [366, 40, 0.6],
-      [290, 80, 0.66],
+      [236, 60, 0.56],
+      [384, 60, 0.56],
+      [306, 66, 0.58],
     ]);
     return (
       `${svgOpen(w, h)}<defs>${bg.defs}${garments.defs}</defs>${bg.markup}${garments.markup}` +
-      nameText(name, 52, 224, 250, 46, 'start') +
+      nameText(name, 52, 224, 230, 46, 'start') +
       `<rect x="54" y="248" width="56" height="3" fill="#1f1d1b"/></svg>`
     );
   }
