@@ -51,6 +51,7 @@ const svgOpen = (w: number, h: number, box = `0 0 ${w} ${h}`) =>
 const KIND_WORDS: [RegExp, GarmentKind][] = [
   [/jeans/i, 'jeans'],
   [/abito|dress/i, 'dress'],
+  [/t-shirt|polo|\btop\b/i, 'top'],
   [/camicia|blusa|shirt|blouse/i, 'shirt'],
   [/gonna|skirt/i, 'skirt'],
   [/pantalon|chino|bermuda|trouser/i, 'trousers'],
@@ -62,6 +63,7 @@ const KIND_WORDS: [RegExp, GarmentKind][] = [
   [/sciarpa|foulard|stola|bandana|scarf/i, 'scarf'],
 ];
 
+/** The catalogue table says; a product added since is read from its name. */
 function kindOf(idProduct: number, name: string): GarmentKind {
   const known = PRODUCT_KINDS.get(idProduct);
   if (known) return known;
@@ -121,7 +123,7 @@ function lookOf(idProduct: number, name: string, images: ImageRow[], index: numb
 }
 
 /** A garment picture in a 500 box: `width` the horizontal squeeze of a turning frame (1 flat on). */
-export function garmentPicture(w: number, h: number, look: ProductLook, tintId: number, width = 1): string {
+function garmentPicture(w: number, h: number, look: ProductLook, tintId: number, width = 1): string {
   const bg = studio('b', 500, 500, studioTint(tintId));
   const garment = drawGarment({
     kind: look.kind,
