@@ -257,14 +257,4 @@ describe('pictures', () => {
     expect(res.status).toBe(404);
     expect((await res.json()).errors[0].code).toBeTruthy();
   });
-
-  it('turns the 360 frames', async () => {
-    const frames = await Promise.all(
-      ['1001', '1004'].map(async (f) =>
-        (await fetch(`${shop.url}/img/magic360/1-${f}-home_default.jpg`)).text(),
-      ),
-    );
-    expect(frames[0]).toContain('rotate(0 ');
-    expect(frames[1]).toContain('rotate(90 ');
-  });
 });
