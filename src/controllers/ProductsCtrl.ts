@@ -4,6 +4,7 @@ import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
 import type { Category, ProductSummary } from '../core/records';
 import { categoryById } from './SubcategoriesCtrl';
+import { ListRefine, priceBounds } from './listRefine';
 
 /** Where the list should show itself after a load: an entry's anchor, or its top (null). */
 export interface ScrollTarget {
@@ -39,11 +40,26 @@ export class ProductsCtrl implements ScreenCtrl {
   products: ProductSummary[] = [];
   /** Set after every successful load; the layout scrolls to it without animation. */
   scrollTarget: ScrollTarget | null = null;
+  /** Sort and filter, kept for the category through the run. */
+  refine: ListRefine;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly params: ScreenParams,
-  ) {}
+  ) {
+    this.refine = new ListRefine(ctx.store, `products:${params.id_category}`, (key, p) =>
+      ctx.translator.t(key, p),
+    );
+  }
+
+  /** The list as sorted and filtered. */
+  get shown(): ProductSummary[] {
+    return this.refine.apply(this.products, (summary) => isOnSale(summary.on_sale));
+  }
+
+  get priceBounds(): { min: number; max: number } | null {
+    return priceBounds(this.products);
+  }
 
   enter(): Promise<void> {
     return this.loadProducts();

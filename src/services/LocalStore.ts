@@ -22,6 +22,7 @@ export const StoreKeys = {
   orders: 'orders',
   payments: 'payments',
   lastProductId: 'lastProductId',
+  recentSearches: 'recentSearches',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -12,6 +12,8 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   address: 30,
   cart: 14,
   categories: 3,
+  search: 14,
+  list: 18,
   contacts: 6,
   login: 14,
   maintenance: 3,
@@ -135,7 +137,7 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(195);
+    expect(Object.keys(en)).toHaveLength(227);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 
@@ -161,10 +163,16 @@ describe('message catalogue', () => {
     if (itText !== undefined) expect(it[key]).toBe(itText);
   });
 
-  test('only the distance text carries a placeholder, and the two size-guide keys agree', () => {
+  test('only the distance, count and price-range texts carry a placeholder, and the two size-guide keys agree', () => {
     for (const table of [en, it]) {
       const withPlaceholder = Object.keys(table).filter((key) => /\{\{|\}\}/.test(table[key]));
-      expect(withPlaceholder).toEqual(['stores_FROM_DISTANCE']);
+      expect(withPlaceholder).toEqual([
+        'search_PRODUCT_COUNT',
+        'search_RESULT_COUNT',
+        'list_PRICE_FROM',
+        'list_PRICE_TO',
+        'stores_FROM_DISTANCE',
+      ]);
       expect(table.product_SIZE_GUIDE).toBe(table.products_SIZE_GUIDE);
     }
     // Only the loading overlay text is empty; an empty label anywhere else is a lost text.
