@@ -69,7 +69,7 @@ const productCount = (category: Category): number | null => {
   return Array.isArray(products) ? products.length : null;
 };
 
-/** The listed categories whose names hold every word: top-level ones first, then by position. */
+/** The listed categories whose names hold every word: top-level ones first, then the others under theirs. */
 export function categoryMatches(
   categories: readonly Category[],
   rootId: string,
@@ -77,7 +77,8 @@ export function categoryMatches(
 ): CategoryMatch[] {
   const top = categories.filter((c) => c.id_parent === String(rootId));
   const topIds = new Set(top.map((c) => String(c.id)));
-  const subs = categories.filter((c) => topIds.has(c.id_parent));
+  // Under their own top-level category's place, each group in its own order.
+  const subs = top.flatMap((t) => categories.filter((c) => c.id_parent === String(t.id)));
   const count = (c: Category, isTop: boolean): number | null => {
     if (!isTop) return productCount(c);
     const counts = subs.filter((s) => s.id_parent === String(c.id)).map(productCount);
