@@ -10,6 +10,8 @@ export interface SearchEntry extends ProductSummary {
   id_category: string;
   date_add: string;
   parts: NamePart[];
+  /** The shop answered the computed prices; without them no price is shown rather than a wrong one. */
+  priced: boolean;
 }
 
 export interface CategoryMatch {
@@ -42,6 +44,7 @@ export function searchEntries(
     .filter((p) => listed.size === 0 || listed.has(String(p.id_category_default)))
     .map((p, index) => {
       const name = String(p.name ?? '');
+      const priced = Number.isFinite(parseFloat(String(p.price_wt ?? '')));
       const price = amount(p.price_wt);
       const full = amount(p.price_full);
       const idImage = `${p.id}-${String(p.id_default_image ?? '')}`;
@@ -57,6 +60,7 @@ export function searchEntries(
         id_category: String(p.id_category_default),
         date_add: String(p.date_add ?? ''),
         parts: highlight(name, words),
+        priced,
       };
       return { entry, index, score: relevance(name, words) };
     });

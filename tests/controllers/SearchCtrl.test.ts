@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { SearchCtrl, TYPING_PAUSE_MS } from '../../src/controllers/SearchCtrl';
+import { searchEntries } from '../../src/controllers/searchResults';
 import type { HttpRequest } from '../../src/platform/ports';
 import { StoreKeys } from '../../src/services/LocalStore';
 import { startShop, type RunningShop } from '../../shop/server';
@@ -89,6 +90,24 @@ describe('the search request', () => {
       on_sale: '1',
     });
     expect(ctrl.hasReduction(ctrl.results[0])).toBe(true);
+    expect(ctrl.results[0].priced).toBe(true);
+  });
+
+  it('shows no price, rather than a wrong one, when the shop leaves the computed prices out', async () => {
+    const found = [
+      {
+        id: 32,
+        name: 'Riviera bandana',
+        on_sale: '0',
+        id_default_image: '90',
+        id_category_default: '14',
+        date_add: '',
+      },
+    ];
+    const entries = searchEntries(found as never, ['bandana'], '/img/p/', []);
+    expect(entries).toMatchObject([
+      { id_product: '32', priced: false, imageUrl: '/img/p/32/90-home_default.jpg' },
+    ]);
   });
 
   it('waits for the pause after the last keystroke and asks once, for what the field then holds', async () => {
