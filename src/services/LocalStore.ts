@@ -22,6 +22,8 @@ export const StoreKeys = {
   orders: 'orders',
   payments: 'payments',
   lastProductId: 'lastProductId',
+  favourites: 'favourites',
+  recentProducts: 'recentProducts',
   recentSearches: 'recentSearches',
 } as const;
 

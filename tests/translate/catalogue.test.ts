@@ -12,15 +12,13 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   address: 30,
   cart: 14,
   categories: 3,
-  search: 14,
-  list: 18,
   contacts: 6,
   login: 14,
   maintenance: 3,
   menu: 2,
   news: 2,
   stores: 23,
-  personal: 14,
+  personal: 14 + 1,
   products: 10,
   product: 1,
   fb: 1,
@@ -31,6 +29,12 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   pickup: 1,
   social: 5,
   generic: 10,
+  // Beyond the design's screens: favourites and recently viewed (and the personal area's row for them).
+  favourites: 12,
+  recent: 1,
+  // The catalogue search and the product lists' sort and filter.
+  search: 14,
+  list: 18,
 };
 
 // Texts that code puts into popups and toasts, that take a parameter, that other text is
@@ -137,7 +141,9 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(227);
+    // The design's 195, the favourites' 13 and the personal area's row for them, the search's 14
+    // and the list choices' 18.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 14 + 18);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 
@@ -172,6 +178,8 @@ describe('message catalogue', () => {
         'list_PRICE_FROM',
         'list_PRICE_TO',
         'stores_FROM_DISTANCE',
+        'favourites_REMOVE_NAMED',
+        'favourites_WAS',
       ]);
       expect(table.product_SIZE_GUIDE).toBe(table.products_SIZE_GUIDE);
     }
