@@ -218,7 +218,7 @@ describeBrowser('catalogue search', () => {
       .locator('[data-e2e="search-recent"][data-query="silk"] [data-e2e="search-recent-remove"]')
       .click();
     expect(await search.recent()).toEqual(['wool', 'linen']);
-    await search.view.locator('[data-e2e="search-recent"][data-query="linen"] button').first().click();
+    await search.view.locator('[data-e2e="search-recent"][data-query="linen"] .search-recent__use').click();
     // Sorrento linen shirt, Portofino linen dress, Taormina linen blazer: those starting with the word first
     expect((await search.results()).sort()).toEqual(['1', '14', '39']);
     await search.clear();
@@ -261,7 +261,7 @@ describeBrowser('catalogue search', () => {
       await refine.filter({ onSale: true });
       expect(await order()).toEqual(['2']);
       await shot(page, `list-refine-${layout}`);
-      await visiblePage(page).locator('[data-e2e="product-2"] button').click();
+      await visiblePage(page).locator('[data-e2e="product-2"] h3 button').click();
       await page.waitForTimeout(700);
       await waitForIdle(page);
       expect(page.url()).toContain('/app/products/7/2');

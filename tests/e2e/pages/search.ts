@@ -66,7 +66,7 @@ export class SearchScreen {
   }
 
   async openResult(id: string | number): Promise<void> {
-    await this.view.locator(`${e2e('search-result')}[data-id="${id}"] button`).click();
+    await this.view.locator(`${e2e('search-result')}[data-id="${id}"] h3 button`).click();
     await this.page.waitForTimeout(600);
     await waitForIdle(this.page);
   }
