@@ -22,7 +22,8 @@ export type ColumnsOf = (field: string) => string[];
 
 const FILTER = /^filter\[([a-z0-9_]+)\]$/;
 const MAX_VALUES = 100;
-const MAX_VALUE_LENGTH = 200;
+// A hundred ids of up to nine digits, with their separators.
+const MAX_VALUE_LENGTH = 1000;
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 
 /** Lower case, without accents: the form in which text is compared and sorted. */

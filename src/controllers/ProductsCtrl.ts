@@ -6,6 +6,7 @@ import type { Category, ProductSummary } from '../core/records';
 import type { ProductCard } from '../services/Favourites';
 import { categoryById } from './SubcategoriesCtrl';
 import { ListRefine, priceBounds } from './listRefine';
+import { loadListOptions } from './listOptions';
 
 /** Where the list should show itself after a load: an entry's anchor, or its top (null). */
 export interface ScrollTarget {
@@ -123,11 +124,23 @@ export class ProductsCtrl implements ScreenCtrl {
         imageUrl: productImageUrl(settings.imagesBaseUrl, summary.id_image),
       }));
       this.scrollTarget = { anchor: this.lastProductAnchor() };
+      this.refine.resetOptions();
+      // A size or colour chosen before needs the products' values to filter by.
+      if (this.refine.choice.values.length > 0) void this.loadOptions();
     } catch (error) {
       helper.log('products not loaded', error);
     } finally {
       helper.loaderHide();
     }
+  }
+
+  /** The sizes and colours of the list's products, for the filter sheet. */
+  loadOptions(): Promise<void> {
+    return loadListOptions(
+      this.ctx,
+      this.refine,
+      this.products.map((p) => p.id_product),
+    );
   }
 
   doRefresh(): Promise<void> {

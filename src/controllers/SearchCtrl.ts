@@ -3,6 +3,7 @@ import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { StoreKeys } from '../services/LocalStore';
 import { productSearch, type FoundProduct } from '../services/ProductSearch';
 import { ListRefine } from './listRefine';
+import { loadListOptions } from './listOptions';
 import { isOnSale, hasReduction, productAnchor, type ScrollTarget } from './ProductsCtrl';
 import { RecentSearches } from './recentSearches';
 import { categoryMatches, searchEntries, type CategoryMatch, type SearchEntry } from './searchResults';
@@ -86,6 +87,15 @@ export class SearchCtrl implements ScreenCtrl {
 
   hasReduction(entry: SearchEntry): boolean {
     return hasReduction(entry);
+  }
+
+  /** The sizes and colours of the results, for the filter sheet. */
+  loadOptions(): Promise<void> {
+    return loadListOptions(
+      this.ctx,
+      this.refine,
+      this.results.map((r) => r.id_product),
+    );
   }
 
   /** Every keystroke: the shop is asked once the typing pauses. */
@@ -183,6 +193,8 @@ export class SearchCtrl implements ScreenCtrl {
       this.errorText = '';
       this.shownQuery = query;
       this.scrollTarget = { anchor: back ? this.lastProductAnchor() : null };
+      this.refine.resetOptions();
+      if (this.refine.choice.values.length > 0) void this.loadOptions();
     };
     const known = search.known(lang, words, word);
     if (known) {

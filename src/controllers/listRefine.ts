@@ -1,6 +1,6 @@
 // Sorting and filtering of a product list (a category's, or search results), done on the
 // summaries the list already has: no request, and fast enough for a list of hundreds.
-import type { ProductSummary } from '../core/records';
+import type { OptionGroup, OptionValue, ProductSummary } from '../core/records';
 import { money } from '../core/format';
 import { fold } from './searchText';
 
@@ -14,9 +14,20 @@ export interface ListChoice {
   /** Price range with tax, both ends included; null: open. */
   priceMin: number | null;
   priceMax: number | null;
+  /** Option values (sizes, colours) asked for: a product has one of them in every group asked. */
+  values: string[];
 }
 
-export type ChipKey = 'sort' | 'onSale' | 'price';
+/** `value:ID` takes one option value back. */
+export type ChipKey = 'sort' | 'onSale' | 'price' | `value:${string}`;
+
+export interface OptionChoiceGroup {
+  id: string;
+  name: string;
+  values: { id: string; name: string; color: string }[];
+}
+
+export type OptionsState = 'idle' | 'loading' | 'done' | 'error';
 
 export interface Chip {
   key: ChipKey;
@@ -28,6 +39,7 @@ export const NO_CHOICE: Readonly<ListChoice> = {
   onSaleOnly: false,
   priceMin: null,
   priceMax: null,
+  values: [],
 };
 
 /** A summary may carry the date it was added (search results do); ids grow with time otherwise. */
@@ -46,13 +58,32 @@ export function refineList<T extends Entry>(
   list: readonly T[],
   choice: ListChoice,
   isOnSale: (entry: T) => boolean,
+  options: {
+    valuesOf: Readonly<Record<string, readonly string[]>>;
+    groupOf: (value: string) => string;
+  } | null = null,
 ): T[] {
   const { priceMin, priceMax } = choice;
+  // Asked values by group: a product must have one of each group's (until the products' values
+  // are known, the values leave the list as it is).
+  const groups = new Map<string, Set<string>>();
+  if (options)
+    for (const value of choice.values) {
+      const group = options.groupOf(value);
+      groups.set(group, (groups.get(group) ?? new Set()).add(value));
+    }
+  const hasValues = (entry: T) => {
+    if (groups.size === 0 || !options) return true;
+    const own = options.valuesOf[String(entry.id_product)] ?? [];
+    for (const wanted of groups.values()) if (!own.some((v) => wanted.has(v))) return false;
+    return true;
+  };
   const kept = list.filter(
     (entry) =>
       (!choice.onSaleOnly || isOnSale(entry)) &&
       (priceMin === null || priceOf(entry) >= priceMin) &&
-      (priceMax === null || priceOf(entry) <= priceMax),
+      (priceMax === null || priceOf(entry) <= priceMax) &&
+      hasValues(entry),
   );
   if (choice.sort === 'relevance') return kept;
   // Keys are worked out once per entry, not once per comparison.
@@ -106,6 +137,11 @@ const memories = new WeakMap<object, Map<string, ListChoice>>();
  */
 export class ListRefine {
   choice: ListChoice;
+  /** The sizes and colours the list's products come in, once asked for (opening the filter sheet). */
+  optionsState: OptionsState = 'idle';
+  optionGroups: OptionChoiceGroup[] = [];
+  private valuesOf: Record<string, string[]> = {};
+  private valueInfo: Record<string, { group: string; name: string }> = {};
 
   constructor(
     owner: object,
@@ -134,18 +170,73 @@ export class ListRefine {
   }
 
   /** Applies the filter sheet; an empty or unreadable end leaves the range open on that side. */
-  setFilter(onSaleOnly: boolean, min: unknown, max: unknown): void {
+  setFilter(
+    onSaleOnly: boolean,
+    min: unknown,
+    max: unknown,
+    values: readonly string[] = this.choice.values,
+  ): void {
     let priceMin = readPrice(min);
     let priceMax = readPrice(max);
     if (priceMin !== null && priceMax !== null && priceMin > priceMax)
       [priceMin, priceMax] = [priceMax, priceMin];
-    this.update({ onSaleOnly, priceMin, priceMax });
+    this.update({ onSaleOnly, priceMin, priceMax, values: [...new Set(values.map(String))] });
   }
 
   remove(key: ChipKey): void {
     if (key === 'sort') this.update({ sort: 'relevance' });
     else if (key === 'onSale') this.update({ onSaleOnly: false });
-    else this.update({ priceMin: null, priceMax: null });
+    else if (key === 'price') this.update({ priceMin: null, priceMax: null });
+    else this.update({ values: this.choice.values.filter((v) => `value:${v}` !== key) });
+  }
+
+  /** A new list: its products' sizes and colours are asked for again when wanted. */
+  resetOptions(): void {
+    this.optionsState = 'idle';
+    this.optionGroups = [];
+    this.valuesOf = {};
+  }
+
+  /**
+   * Asks for the option values of the list's products (`load`), and offers, group by group in the
+   * shop's order, the values that at least one of them comes in. A failure offers none.
+   */
+  async loadOptions(
+    load: () => Promise<Map<string, Set<string>>>,
+    groups: readonly OptionGroup[] | null,
+    values: readonly OptionValue[] | null,
+  ): Promise<void> {
+    if (this.optionsState === 'loading' || this.optionsState === 'done') return;
+    this.optionsState = 'loading';
+    try {
+      const found = await load();
+      const valuesOf: Record<string, string[]> = {};
+      const present = new Set<string>();
+      for (const [product, set] of found) {
+        valuesOf[product] = [...set];
+        set.forEach((v) => present.add(v));
+      }
+      const byPosition = [...(values ?? [])].sort(
+        (a, b) => (parseInt(String(a.position), 10) || 0) - (parseInt(String(b.position), 10) || 0),
+      );
+      const info: Record<string, { group: string; name: string }> = {};
+      for (const v of byPosition)
+        info[String(v.id)] = { group: String(v.id_attribute_group), name: String(v.name) };
+      this.optionGroups = (groups ?? [])
+        .map((g) => ({
+          id: String(g.id),
+          name: String(g.public_name ?? ''),
+          values: byPosition
+            .filter((v) => String(v.id_attribute_group) === String(g.id) && present.has(String(v.id)))
+            .map((v) => ({ id: String(v.id), name: String(v.name), color: String(v.color ?? '') })),
+        }))
+        .filter((g) => g.values.length > 0);
+      this.valuesOf = valuesOf;
+      this.valueInfo = info;
+      this.optionsState = 'done';
+    } catch {
+      this.optionsState = 'error';
+    }
   }
 
   clear(): void {
@@ -170,11 +261,21 @@ export class ListRefine {
             : this.t('list_PRICE_TO', { price: money(priceMax) });
       chips.push({ key: 'price', label });
     }
+    for (const value of this.choice.values) {
+      const name = this.valueInfo[value]?.name;
+      if (name) chips.push({ key: `value:${value}`, label: name });
+    }
     return chips;
   }
 
   apply<T extends Entry>(list: readonly T[], isOnSale: (entry: T) => boolean): T[] {
-    return refineList(list, this.choice, isOnSale);
+    const known = this.optionsState === 'done';
+    return refineList(
+      list,
+      this.choice,
+      isOnSale,
+      known ? { valuesOf: this.valuesOf, groupOf: (v) => this.valueInfo[v]?.group ?? '' } : null,
+    );
   }
 
   private update(change: Partial<ListChoice>): void {

@@ -81,6 +81,7 @@ const en: Record<string, string> = {
   list_PRICE_MAX: 'To (€)',
   list_PRICE_FROM: 'From {{price}}',
   list_PRICE_TO: 'Up to {{price}}',
+  list_OPTIONS_LOADING: 'Looking for sizes and colours…',
   list_APPLY: 'Show products',
   list_RESET: 'Reset',
   list_ACTIVE_CHOICES: 'Sort and filters in use',

@@ -80,6 +80,7 @@ const it: Record<string, string> = {
   list_PRICE_MAX: 'A (€)',
   list_PRICE_FROM: 'Da {{price}}',
   list_PRICE_TO: 'Fino a {{price}}',
+  list_OPTIONS_LOADING: 'Cerco taglie e colori…',
   list_APPLY: 'Mostra i prodotti',
   list_RESET: 'Azzera',
   list_ACTIVE_CHOICES: 'Ordine e filtri in uso',

@@ -65,7 +65,13 @@ describe('a list’s choice', () => {
     expect(refine.chips).toEqual([]);
     refine.setSort('price_desc');
     refine.setFilter(true, '120', ' 80,5 ');
-    expect(refine.choice).toEqual({ sort: 'price_desc', onSaleOnly: true, priceMin: 80.5, priceMax: 120 });
+    expect(refine.choice).toEqual({
+      sort: 'price_desc',
+      onSaleOnly: true,
+      priceMin: 80.5,
+      priceMax: 120,
+      values: [],
+    });
     expect(refine.chips).toEqual([
       { key: 'sort', label: 'Price: high to low' },
       { key: 'onSale', label: 'On sale only' },

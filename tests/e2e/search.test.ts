@@ -277,6 +277,33 @@ describeBrowser('catalogue search', () => {
     });
   }
 
+  it('phone, it-IT: sizes and colours of the list filter it, with one request for the whole list', async () => {
+    const { page } = await open('phone', { locale: 'it-IT', path: '/app/products/7' });
+    const combinations: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/combinations') combinations.push(r.url());
+    });
+    const refine = new ListRefine(page);
+    const order = () =>
+      visiblePage(page)
+        .locator('[data-e2e="product-list"] > li')
+        .evaluateAll((els) => els.map((el) => el.id.replace('product-', '')));
+    // Dresses: only 2 comes in XS (value 1); 2 and 3 in black (7).
+    await refine.filter({ values: ['1'] });
+    expect(await order()).toEqual(['2']);
+    expect(await refine.chips()).toEqual(['XS']);
+    await refine.filter({ values: ['7'] });
+    expect(await order()).toEqual(['2']);
+    await refine.removeChip('value:1');
+    expect(await order()).toEqual(['2', '3']);
+    expect(await refine.chips()).toEqual(['Nero']);
+    expect(combinations).toHaveLength(1);
+    await visiblePage(page).locator('[data-e2e="list-filter"]').click();
+    await page.locator('ion-modal [data-e2e="filter-group-2"]').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    await shot(page, 'list-filter-options-phone');
+  });
+
   it('the new screens have no serious accessibility issue (axe)', async () => {
     const { page } = await open('phone', { locale: 'it-IT' });
     const search = await openSearchFromHeader(page);

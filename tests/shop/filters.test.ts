@@ -32,6 +32,11 @@ describe('filter forms', () => {
     ['a hyphen in the value', { 'filter[name]': '%[t-shirt]%' }, [8]],
     ['a literal, case and accents ignored', { 'filter[name]': '[gonna plisse lucca]' }, [10]],
     ['alternatives', { 'filter[id]': '[3|1|999]' }, [1, 3]],
+    [
+      'a hundred alternatives',
+      { 'filter[id]': `[${Array.from({ length: 99 }, (_, i) => 999000 + i).join('|')}|44]` },
+      [44],
+    ],
     ['alternatives of text', { 'filter[name]': '[Bandana Riviera|trench genova]' }, [32, 44]],
     ['an interval of ids, both ends included', { 'filter[id]': '[40,42]' }, [40, 41, 42]],
     ['an interval of decimals', { 'filter[price]': '[0,25]' }, [8, 32]],
@@ -51,6 +56,11 @@ describe('filter forms', () => {
 
   it.each<[string, Params, number]>([
     ['an unknown operator', { 'filter[id]': '>[5]' }, 33],
+    [
+      'more than a hundred alternatives',
+      { 'filter[id]': `[${Array.from({ length: 101 }, (_, i) => i).join('|')}]` },
+      33,
+    ],
     ['a negation', { 'filter[id]': '![5]' }, 33],
     ['an unclosed bracket', { 'filter[name]': '%[abito' }, 33],
     ['nested brackets', { 'filter[name]': '[[a]]' }, 33],

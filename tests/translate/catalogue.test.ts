@@ -34,7 +34,7 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   recent: 1,
   // The catalogue search and the product lists' sort and filter.
   search: 14,
-  list: 18,
+  list: 19,
 };
 
 // Texts that code puts into popups and toasts, that take a parameter, that other text is
@@ -142,8 +142,8 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
     // The design's 195, the favourites' 13 and the personal area's row for them, the search's 14
-    // and the list choices' 18.
-    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 14 + 18);
+    // and the list choices' 19.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 14 + 19);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 

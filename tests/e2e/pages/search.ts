@@ -93,10 +93,11 @@ export class ListRefine {
   }
 
   /** Opens the filter sheet, sets it and applies it. */
-  async filter(options: { onSale?: boolean; min?: string; max?: string }): Promise<void> {
+  async filter(options: { onSale?: boolean; min?: string; max?: string; values?: string[] }): Promise<void> {
     await this.view.locator(e2e('list-filter')).click();
     const sheet = this.page.locator(`ion-modal${e2e('filter-sheet')}`);
     await sheet.locator(e2e('filter-min')).waitFor({ state: 'visible' });
+    for (const value of options.values ?? []) await sheet.locator(e2e(`filter-value-${value}`)).check();
     if (options.onSale !== undefined) await sheet.locator(e2e('filter-onsale')).setChecked(options.onSale);
     if (options.min !== undefined) await sheet.locator(e2e('filter-min')).fill(options.min);
     if (options.max !== undefined) await sheet.locator(e2e('filter-max')).fill(options.max);
@@ -110,7 +111,7 @@ export class ListRefine {
       .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
   }
 
-  async removeChip(key: 'sort' | 'onSale' | 'price'): Promise<void> {
+  async removeChip(key: 'sort' | 'onSale' | 'price' | `value:${string}`): Promise<void> {
     await this.view.locator(e2e(`list-chip-${key}`)).click();
   }
 }
