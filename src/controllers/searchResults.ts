@@ -2,7 +2,7 @@
 // list's shape, with the matched words marked, and the categories whose names match.
 import type { Category, ProductSummary } from '../core/records';
 import type { FoundProduct } from '../services/ProductSearch';
-import { productImageUrl } from './ProductsCtrl';
+import { productImageUrl } from './productPictures';
 import { highlight, matchesAll, relevance, type NamePart } from './searchText';
 
 export interface SearchEntry extends ProductSummary {
