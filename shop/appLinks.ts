@@ -7,6 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseShopLink } from '../src/core/shopLinks';
+import { DEV_PUSH_CHANNEL } from '../src/platform/browser/devPush';
 import { buildSettings, profileName, type ConfiguredSettings } from '../settings/profile';
 
 export interface AppLinksContext {
@@ -17,9 +18,6 @@ export interface AppLinksContext {
   /** The settings the association files are built from; the running profile's by default. */
   settings?: () => Pick<ConfiguredSettings, 'androidPackageName' | 'androidCertFingerprints' | 'iosAppId'>;
 }
-
-/** The channel the web app's push adapter listens on for the development notifications. */
-export const DEV_PUSH_CHANNEL = 'corvessa-dev-push';
 
 /** Path patterns of the addresses the app takes, as the universal links file writes them. */
 const APPLE_COMPONENTS = [
@@ -58,8 +56,7 @@ function escapeHtml(text: string): string {
 }
 
 export function registerAppLinks(app: FastifyInstance, ctx: AppLinksContext): void {
-  const settings =
-    ctx.settings ?? (() => buildSettings(profileName(process.env.APP_PROFILE, 'DEVELOPMENT')));
+  const settings = ctx.settings ?? (() => buildSettings(profileName(process.env.APP_PROFILE, 'DEVELOPMENT')));
 
   // ---- the app at the shop's page addresses ----
 
@@ -179,7 +176,10 @@ if (${JSON.stringify(q.send === '1')}) send();
       .code(200)
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'`)
+      .header(
+        'content-security-policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'`,
+      )
       .send(html);
   });
 }

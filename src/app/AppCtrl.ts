@@ -33,6 +33,15 @@ export interface ShellHooks {
   closeMenu(): void;
   /** The origin the app is served from: the shop's address when the build names none. */
   pageOrigin: string;
+  /** Back from a product screen that has no back history (opened by link or reloaded). */
+  backFromProduct?(idProduct: string): void;
+}
+
+/** What the screen on show was drawn with, to tell whether the end of the start-up changes it. */
+interface EntryBasis {
+  lang: number | undefined;
+  tax: number | undefined;
+  baseData: boolean;
 }
 
 /**
@@ -59,6 +68,8 @@ export class AppCtrl implements Shell {
   /** The screen on show and whether it has back history (then the menu gives way to the back arrow). */
   currentScreen = '';
   hasBack = false;
+  /** The screen has no back history but a way back all the same (a product opened by link). */
+  backFallback = false;
   /** The content page the maintenance notice shows. */
   maintenancePage: CmsPage | null = null;
   maintenanceShown = false;
@@ -68,6 +79,11 @@ export class AppCtrl implements Shell {
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private reloadListeners = new Set<() => void>();
   private readonly taps = new TapGuard();
+  /** The opening of a screen that waits for the start-up's base data (a link, a notification). */
+  private waiting: (() => void) | null = null;
+  private starts = 0;
+  private entry: EntryBasis | null = null;
+  private currentParams: Record<string, string> = {};
 
   constructor(
     private readonly ctx: AppContext,
@@ -82,8 +98,32 @@ export class AppCtrl implements Shell {
     this.ctx.platform.network.onOnline(() => this.cameOnline());
   }
 
+  /**
+   * Before the shell's initialisation: the language and tax rate the last run stored give the
+   * same choice the start-up will make, so a screen drawn at once (a reload, a link) is drawn in
+   * the customer's language and sends its requests once.
+   */
+  presetFromStore(): Promise<void> {
+    const { helper, state, store } = this.ctx;
+    if (store.getObject(StoreKeys.taxes)) state.tax = helper.getTax();
+    if (!store.getObject(StoreKeys.languages)) return Promise.resolve();
+    return new Promise((resolve) =>
+      helper.getLanguage((language) => {
+        if (language) state.lang = language;
+        resolve();
+      }),
+    );
+  }
+
+  /** Opens a screen now, or once the start-up's base data are in; the last one waiting wins. */
+  whenStarted(open: () => void): void {
+    if (this.ctx.state.okBaseData === true) open();
+    else this.waiting = open;
+  }
+
   /** The shell's initialisation; runs again when the device comes back online after a load. */
   init(): Promise<void> {
+    this.starts += 1;
     const { settings, state, helper } = this.ctx;
     deriveAddresses(settings, this.hooks.pageOrigin);
     state.historyStack = [];
@@ -161,7 +201,26 @@ export class AppCtrl implements Shell {
     this.computeCategories();
     if (this.ctx.store.getObject(StoreKeys.taxes)) state.tax = helper.getTax();
     helper.loaderHide();
-    this.reloadScreen();
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) waiting();
+    else if (this.screenChangedByStart()) this.reloadScreen();
+  }
+
+  /**
+   * Whether the screen on show needs loading again: always after a reconnect; after the launch's
+   * start-up only when it was drawn in another language or tax rate, or before any base data
+   * were stored.
+   */
+  private screenChangedByStart(): boolean {
+    const { state } = this.ctx;
+    const entry = this.entry;
+    if (this.starts > 1 || !entry) return true;
+    return !entry.baseData || entry.lang !== state.lang?.id || entry.tax !== state.tax;
+  }
+
+  private hasStoredBaseData(): boolean {
+    return BASE_DATA.every(([resource]) => this.ctx.store.get(resource) !== undefined);
   }
 
   /** Loads the home tiles' pictures into the image cache, when the home screen is the one on show. */
@@ -245,7 +304,18 @@ export class AppCtrl implements Shell {
     const stored = this.ctx.news.stored();
     this.news = Array.isArray(stored) ? withFullSizeImages(stored) : null;
     this.currentScreen = name;
-    this.hasBack = hasBack;
+    this.currentParams = { ...params };
+    // A product always has a way back: without history, to its category's list (or home).
+    this.backFallback = !hasBack && name === 'app.productdetail';
+    this.hasBack = hasBack || this.backFallback;
+    this.entry = { lang: state.lang?.id, tax: state.tax, baseData: this.hasStoredBaseData() };
+  }
+
+  /** The back button of a screen without back history. */
+  back(): void {
+    if (this.backFallback && this.currentScreen === 'app.productdetail' && this.hooks.backFromProduct)
+      this.hooks.backFromProduct(this.currentParams.id_product ?? '');
+    else this.ctx.nav.go('app.home', {}, { root: true });
   }
 
   /** Registers a page's reload; gives the function that removes it. */

@@ -5,8 +5,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningShop } from '../../shop/server';
 import { openShop } from './helpers';
 
-const APP_PAGE = '<!doctype html><html><head><script src="./assets/app.js"></script></head><body>app</body></html>';
-const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0').toUpperCase()).join(':');
+const APP_PAGE =
+  '<!doctype html><html><head><script src="./assets/app.js"></script></head><body>app</body></html>';
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7).toString(16).padStart(2, '0').toUpperCase(),
+).join(':');
 
 async function fetchText(url: string, headers: Record<string, string> = {}) {
   const res = await fetch(url, { headers, redirect: 'manual' });
@@ -69,7 +72,11 @@ describe('shop addresses for the app', () => {
     expect(JSON.parse(answer.text)).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'com.corvessa.shop', sha256_cert_fingerprints: [FINGERPRINT] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.corvessa.shop',
+          sha256_cert_fingerprints: [FINGERPRINT],
+        },
       },
     ]);
   });

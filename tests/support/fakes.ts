@@ -74,6 +74,8 @@ export interface FakePlatform extends Platform {
   facebookStatus: string;
   browsers: FakeBrowser[];
   failShare: Set<string>;
+  /** Who listens for the addresses the system hands the app. */
+  linkListeners: Array<(url: string, atLaunch: boolean) => void>;
 }
 
 export class FakeBrowser implements InAppBrowserHandle {
@@ -204,6 +206,11 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       },
     },
     push: { start: record('push.start') },
+    links: {
+      onOpen: (listener) => platform.linkListeners.push(listener),
+      openExternal: record('openExternal'),
+    },
+    linkListeners: [],
     analytics: {
       startTracker: record('analytics.start'),
       debugMode: record('analytics.debug'),

@@ -28,7 +28,7 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   order: 33,
   pickup: 1,
   social: 5,
-  generic: 10,
+  generic: 11,
 };
 
 // Texts that code puts into popups and toasts, that take a parameter, that other text is
@@ -40,6 +40,7 @@ const FIXED_TEXTS: Record<string, [en: string | undefined, it: string | undefine
   generic_ERROR: ['Error', 'Errore'],
   generic_WARNING: ['Attention!', 'Attenzione!'],
   generic_NOTIFICATION: ['Notification', 'Notifica'],
+  generic_NOTIFICATION_OPEN: ['Open', 'Apri'],
   generic_YES: ['Yes', 'Sì'],
   generic_NO: ['No', 'No'],
   generic_CLOSE: ['Close', 'Chiudi'],
@@ -135,7 +136,7 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(195);
+    expect(Object.keys(en)).toHaveLength(196);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 
