@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parsePushData, parseShopLink, type ShopLink } from '../../src/core/shopLinks';
+import { buildPost } from '../../src/services/Social';
 
 const SITE = 'https://www.corvessa.test';
 
@@ -110,6 +111,18 @@ describe('shop addresses', () => {
     });
     expect(parseShopLink('http://127.0.0.1:8100/12-a.html', site)).toBeNull();
     expect(parseShopLink('http://127.0.0.1:8101/shop/12-a.html', site)).toBeNull();
+  });
+});
+
+describe('shared links', () => {
+  it.each([
+    ['product', 7, { kind: 'product', id: 7 }],
+    ['news', 15, { kind: 'news', id: 15 }],
+  ] as const)('a shared %s comes back into the app on its screen', (type, id, expected) => {
+    for (const site of [SITE, 'http://127.0.0.1:8100']) {
+      const { url } = buildPost(type, site, { id, title: 'Camicia' }, 1);
+      expect(parseShopLink(url, site)).toEqual(expected);
+    }
   });
 });
 
