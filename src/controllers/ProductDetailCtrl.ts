@@ -5,6 +5,7 @@ import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import type { PlayerParameters, VideoPlayer } from '../platform/ports';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
+import { cardOfProduct } from './FavouritesCtrl';
 import type {
   CartSummary,
   Combination,
@@ -176,6 +177,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
     product.quantity = stock;
     product.associations.combinations = productCombinations;
     this.product = product;
+    this.ctx.recentProducts.record(cardOfProduct(product));
     this.pictures = [...images];
     this.optionGroups = buildOptionGroups(
       product,

@@ -3,6 +3,7 @@ import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
 import type { Category, ProductSummary } from '../core/records';
+import type { ProductCard } from '../services/Favourites';
 import { categoryById } from './SubcategoriesCtrl';
 
 /** Where the list should show itself after a load: an entry's anchor, or its top (null). */
@@ -26,6 +27,23 @@ export function isOnSale(value: unknown): boolean {
 export function hasReduction(summary: Pick<ProductSummary, 'reduction'>): boolean {
   const reduction = parseFloat(String(summary.reduction ?? ''));
   return Number.isFinite(reduction) && reduction !== 0;
+}
+
+/**
+ * A list entry as a favourite's card. Favourites show the catalogue price with tax, which is what
+ * the shop's product records give when the favourites are brought up to date: the former price
+ * where a reduction applies.
+ */
+export function cardOfSummary(summary: ProductSummary, idCategory?: string | number): ProductCard {
+  const price = hasReduction(summary) ? summary.price_without_reduction : summary.price;
+  return {
+    id_product: String(summary.id_product),
+    id_image: String(summary.id_image ?? ''),
+    name: String(summary.name ?? ''),
+    price: String(price ?? ''),
+    id_category: String(idCategory ?? '0'),
+    available: true,
+  };
 }
 
 export function productAnchor(idProduct: unknown): string {

@@ -18,7 +18,7 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   menu: 2,
   news: 2,
   stores: 23,
-  personal: 14,
+  personal: 14 + 1,
   products: 10,
   product: 1,
   fb: 1,
@@ -28,7 +28,11 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   order: 33,
   pickup: 1,
   social: 5,
+  // The design's 10, and the button that opens the screen of a notification arriving in the open app.
   generic: 11,
+  // Beyond the design's screens: favourites and recently viewed (and the personal area's row for them).
+  favourites: 12,
+  recent: 1,
 };
 
 // Texts that code puts into popups and toasts, that take a parameter, that other text is
@@ -136,7 +140,8 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(196);
+    // The design's 195, the favourites' 13 and the personal area's row for them, the notification's button.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 1);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 
@@ -165,7 +170,7 @@ describe('message catalogue', () => {
   test('only the distance text carries a placeholder, and the two size-guide keys agree', () => {
     for (const table of [en, it]) {
       const withPlaceholder = Object.keys(table).filter((key) => /\{\{|\}\}/.test(table[key]));
-      expect(withPlaceholder).toEqual(['stores_FROM_DISTANCE']);
+      expect(withPlaceholder).toEqual(['stores_FROM_DISTANCE', 'favourites_REMOVE_NAMED', 'favourites_WAS']);
       expect(table.product_SIZE_GUIDE).toBe(table.products_SIZE_GUIDE);
     }
     // Only the loading overlay text is empty; an empty label anywhere else is a lost text.
