@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
+import { loggedInStorage } from './pages/cart';
 import {
   describeBrowser,
   launchBrowser,
@@ -309,5 +310,32 @@ describeBrowser('shop links and notifications in a browser', () => {
       (url) => url.searchParams.get('id_cms') === String(CMS),
     );
     expect(sent.map((url) => url.searchParams.get('language'))).toEqual([String(SEED.languages.it)]);
+  });
+
+  it('a reload of a failing order detail shows one error alert', async () => {
+    const { page, context } = await newBrowserPage('phone', 'it-IT');
+    const storage = await loggedInStorage(shop.url, SEED.demo.email, SEED.demo.password);
+    await context.addInitScript((items: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, storage);
+    const order = `#/app/personal/order/${SEED.demo.orderIds.cashOnDelivery}`;
+    await page.goto(`${shop.url}/${order}`);
+    await screenShown(page, { hash: order, ready: '[data-e2e="order-line"]' });
+    shop.switches.failures.push({
+      target: 'action:order_detail',
+      status: 500,
+      body: JSON.stringify({ errors: [{ code: 3, message: 'down' }] }),
+    });
+    try {
+      await page.reload();
+      await page.locator('ion-alert').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      expect(await page.locator('ion-alert').count()).toBe(1);
+    } finally {
+      shop.switches.failures.length = 0;
+    }
   });
 });
