@@ -34,7 +34,7 @@ export interface ShellHooks {
   /** The origin the app is served from: the shop's address when the build names none. */
   pageOrigin: string;
   /** Back from a product screen that has no back history (opened by link or reloaded). */
-  backFromProduct?(idProduct: string): void;
+  backFromProduct?(idProduct: string, idCategory: string): void;
 }
 
 /** What the screen on show was drawn with, to tell whether the end of the start-up changes it. */
@@ -314,7 +314,7 @@ export class AppCtrl implements Shell {
   /** The back button of a screen without back history. */
   back(): void {
     if (this.backFallback && this.currentScreen === 'app.productdetail' && this.hooks.backFromProduct)
-      this.hooks.backFromProduct(this.currentParams.id_product ?? '');
+      this.hooks.backFromProduct(this.currentParams.id_product ?? '', this.currentParams.id_category ?? '');
     else this.ctx.nav.go('app.home', {}, { root: true });
   }
 

@@ -49,7 +49,10 @@ export class ScreenLinks {
   private openOutside(url: string): void {
     let sameHost: boolean;
     try {
-      sameHost = new URL(url).host === new URL(this.site()).host;
+      const address = new URL(url);
+      // Only web addresses leave the app; anything else (script or file addresses) goes nowhere.
+      if (address.protocol !== 'https:' && address.protocol !== 'http:') return;
+      sameHost = address.host === new URL(this.site()).host;
     } catch {
       return;
     }
@@ -147,8 +150,13 @@ export class ScreenLinks {
    * Back from a product that was opened without a way there (a link, a reload): to the list of
    * the product's default category, or home when it has none the app shows.
    */
-  async backFromProduct(idProduct: string): Promise<void> {
-    const { products, categories, settings, helper, nav } = this.ctx;
+  async backFromProduct(idProduct: string, routeCategory?: string): Promise<void> {
+    const { products, helper, nav } = this.ctx;
+    // A reloaded product knows its list from its address; one opened by link asks the shop.
+    if (routeCategory && routeCategory !== LINKED_PRODUCT_CATEGORY && this.isShownList(routeCategory)) {
+      nav.go('app.products', { id_category: routeCategory }, { root: true });
+      return;
+    }
     let idCategory: string | undefined;
     helper.loaderShow();
     try {
@@ -162,13 +170,19 @@ export class ScreenLinks {
     } finally {
       helper.loaderHide();
     }
-    const shown =
-      idCategory !== undefined &&
+    if (idCategory !== undefined && this.isShownList(idCategory))
+      nav.go('app.products', { id_category: idCategory }, { root: true });
+    else nav.go('app.home', {}, { root: true });
+  }
+
+  /** A category whose product list the app shows: a stored one, neither the root nor the shop's home. */
+  private isShownList(idCategory: string): boolean {
+    const { categories, settings } = this.ctx;
+    return (
       idCategory !== settings.rootCategoryId &&
       idCategory !== '1' &&
-      categoryById(categories.stored(), idCategory) !== null;
-    if (shown) nav.go('app.products', { id_category: idCategory }, { root: true });
-    else nav.go('app.home', {}, { root: true });
+      categoryById(categories.stored(), idCategory) !== null
+    );
   }
 }
 

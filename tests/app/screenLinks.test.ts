@@ -73,7 +73,7 @@ function makeShell(site = server.url) {
     new AppCtrl(ctx, {
       closeMenu: () => {},
       pageOrigin: '',
-      backFromProduct: (id) => void made.links.backFromProduct(id),
+      backFromProduct: (id, category) => void made.links.backFromProduct(id, category),
     }),
   ) as AppCtrl;
   made.links = new ScreenLinks(ctx, { whenStarted: (open) => made.shell.whenStarted(open), pageOrigin: '' });
@@ -192,6 +192,8 @@ describe('the screen of a link', () => {
     links.openAddress('https://shop.example/index.php?controller=authentication');
     links.openAddress('https://elsewhere.example/12-a.html');
     links.openAddress('not an address');
+    links.openAddress('javascript:alert(1)');
+    links.openAddress('file:///etc/passwd');
     expect(ctx.platform.calls.filter(([name]) => name === 'browser.open' || name === 'openExternal')).toEqual(
       [
         [
@@ -236,6 +238,17 @@ describe('back from a product with no way there', () => {
       'loaderShow',
       'loaderHide',
     ]);
+  });
+
+  it('leads a reloaded product to the list its address names, without asking the shop', async () => {
+    shopLike();
+    const { ctx, shell } = makeShell();
+    ctx.store.setObject('categories', CATEGORIES);
+    shell.screenEntered('app.productdetail', { id_category: '8', id_product: '14' }, false);
+    shell.back();
+    await flush(10);
+    expect(ctx.nav.calls).toEqual([['go', 'app.products', { id_category: '8' }, { root: true }]]);
+    expect(server.requests).toEqual([]);
   });
 
   it('is the usual back when the product has back history, and no back at all elsewhere', () => {
