@@ -53,7 +53,11 @@ async function launch(): Promise<void> {
       backFromProduct: (idProduct, idCategory) => void links.backFromProduct(idProduct, idCategory),
     }),
   ) as AppCtrl;
-  const links = new ScreenLinks(ctx, { whenStarted: (open) => shell.whenStarted(open), pageOrigin });
+  const links = new ScreenLinks(ctx, {
+    whenStarted: (open) => shell.whenStarted(open),
+    newsLoaded: () => shell.newsLoaded,
+    pageOrigin,
+  });
   const notifications = {
     opened: (notification: PushNotification) => links.notificationOpened(notification),
     received: (notification: PushNotification) => void links.notificationReceived(notification),

@@ -81,6 +81,8 @@ export class AppCtrl implements Shell {
   private readonly taps = new TapGuard();
   /** The opening of a screen that waits for the start-up's base data (a link, a notification). */
   private waiting: (() => void) | null = null;
+  /** Settles when the start-up's news feed has answered (or failed). */
+  newsLoaded: Promise<void> = Promise.resolve();
   private starts = 0;
   private entry: EntryBasis | null = null;
   private currentParams: Record<string, string> = {};
@@ -149,7 +151,7 @@ export class AppCtrl implements Shell {
   /** Loads the news and the base data, starts the maintenance poll and loads the last cart. */
   initAfterLang(): Promise<void> {
     const { rest, helper, news, carts } = this.ctx;
-    news.list().then(
+    this.newsLoaded = news.list().then(
       (items) => {
         if (Array.isArray(items) && items.length > 0) this.news = withFullSizeImages(items);
       },

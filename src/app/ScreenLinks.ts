@@ -12,6 +12,8 @@ export interface ScreenLinksHooks {
   whenStarted(open: () => void): void;
   /** The origin the app is served from: the shop's address when the build names none. */
   pageOrigin: string;
+  /** Settles when the start-up's news feed has answered: a news item is read from it. */
+  newsLoaded?(): Promise<void>;
 }
 
 /**
@@ -134,9 +136,15 @@ export class ScreenLinks {
       case 'cms-category':
         nav.go('app.cms-parent', { id_parent: link.id }, root);
         return;
-      case 'news':
-        nav.go('app.newsdetail', { id_news: link.id }, root);
+      case 'news': {
+        const open = () => nav.go('app.newsdetail', { id_news: link.id }, root);
+        const stored = this.ctx.news.stored();
+        const known = Array.isArray(stored) && stored.some((item) => String(item?.id) === String(link.id));
+        // The feed goes beside the base data and may still be on its way.
+        if (known || !this.hooks.newsLoaded) open();
+        else void this.hooks.newsLoaded().then(open);
         return;
+      }
       case 'cart':
         nav.go('app.cart', {}, root);
         return;

@@ -76,7 +76,11 @@ function makeShell(site = server.url) {
       backFromProduct: (id, category) => void made.links.backFromProduct(id, category),
     }),
   ) as AppCtrl;
-  made.links = new ScreenLinks(ctx, { whenStarted: (open) => made.shell.whenStarted(open), pageOrigin: '' });
+  made.links = new ScreenLinks(ctx, {
+    whenStarted: (open) => made.shell.whenStarted(open),
+    newsLoaded: () => made.shell.newsLoaded,
+    pageOrigin: '',
+  });
   made.shell.onReload(() => made.reloads++);
   return made;
 }
@@ -164,6 +168,27 @@ describe('a link during start-up', () => {
   });
 });
 
+describe('a news link during start-up', () => {
+  it('waits for the feed when it answers after the base data', async () => {
+    const made = makeShell();
+    const feed = `<?xml version="1.0"?><rss version="2.0"><channel><title>b</title><item><id>15</id><title>N</title></item></channel></rss>`;
+    shopLike();
+    const base = server.fallback;
+    server.fallback = (request) =>
+      label(request) === 'feed'
+        ? { contentType: 'application/xml', body: feed, delayMs: 150 }
+        : base(request);
+    const started = made.shell.init();
+    made.links.openAddress(`${server.url}/index.php?fc=module&module=psblog&controller=posts&post=15`);
+    await started;
+    made.shell.stopPolling();
+    expect(made.ctx.nav.calls).toEqual([]);
+    await made.shell.newsLoaded;
+    await flush();
+    expect(made.ctx.nav.calls).toEqual([['go', 'app.newsdetail', { id_news: 15 }, { root: true }]]);
+  });
+});
+
 describe('the screen of a link', () => {
   const SCREENS: Array<[ShopLink, string, Record<string, unknown>]> = [
     [{ kind: 'product', id: 12 }, 'app.productdetail', { id_category: '0', id_product: 12 }],
@@ -181,6 +206,7 @@ describe('the screen of a link', () => {
   it.each(SCREENS)('%j opens %s', (link, screen, params) => {
     const { ctx, links } = makeShell();
     ctx.store.setObject('categories', CATEGORIES);
+    ctx.store.setObject('news', [{ id: 15, title: 'N' }]);
     links.show(link);
     expect(ctx.nav.calls).toEqual([['go', screen, params, { root: true }]]);
   });
@@ -288,6 +314,7 @@ describe('notifications', () => {
   ])('tapped, opens %s once the start-up is through', (_name, data, call) => {
     const { ctx, links } = makeShell(site);
     ctx.store.setObject('categories', CATEGORIES);
+    ctx.store.setObject('news', [{ id: 15, title: 'N' }]);
     links.notificationOpened({ message: 'Saldi', additionalData: data });
     expect(ctx.nav.calls).toEqual([]);
     ctx.state.okBaseData = true;
@@ -322,6 +349,7 @@ describe('notifications', () => {
   it('arriving while the app is open, asks before going there', async () => {
     const { ctx, links } = makeShell(site);
     ctx.state.okBaseData = true;
+    ctx.store.setObject('news', [{ id: 3, title: 'N' }]);
     ctx.dialogs.confirmAnswers.push(false, true);
     await links.notificationReceived({
       message: 'Nuova collezione',
