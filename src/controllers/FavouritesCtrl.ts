@@ -2,7 +2,7 @@ import type { AppContext } from '../services/context';
 import type { ScreenCtrl } from '../core/screen';
 import type { Product } from '../core/records';
 import type { Favourite, ProductCard } from '../services/Favourites';
-import { productImageUrl } from './ProductsCtrl';
+import { productImageUrl } from './productPictures';
 
 /** Price with tax as two-decimal text, from the shop's price without tax. */
 export function priceWithTax(ctx: Pick<AppContext, 'helper'>, price: unknown): string {

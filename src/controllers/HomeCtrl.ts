@@ -6,7 +6,7 @@ import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { byPosition, childrenOf } from '../services/Categories';
 import type { Category, NewsItem } from '../core/records';
 import type { RecentProduct } from '../services/RecentProducts';
-import { productImageUrl } from './ProductsCtrl';
+import { productImageUrl } from './productPictures';
 
 /** What the home screen takes from the shell until a refresh of its own replaces it. */
 export type HomeShell = Pick<Shell, 'categories' | 'allCategories' | 'news'>;

@@ -5,16 +5,14 @@ import { StoreKeys } from '../services/LocalStore';
 import type { Category, ProductSummary } from '../core/records';
 import type { ProductCard } from '../services/Favourites';
 import { categoryById } from './SubcategoriesCtrl';
+import { productImageUrl } from './productPictures';
 
 /** Where the list should show itself after a load: an entry's anchor, or its top (null). */
 export interface ScrollTarget {
   anchor: string | null;
 }
 
-/** The picture address of a summary: only the first "-" of `id_image` becomes a "/". */
-export function productImageUrl(imagesBaseUrl: string, idImage: unknown): string {
-  return `${imagesBaseUrl}${String(idImage ?? '').replace('-', '/')}-home_default.jpg`;
-}
+export { productImageUrl };
 
 /** "0" (text or number) means no badge; so does a summary that does not say. */
 export function isOnSale(value: unknown): boolean {
