@@ -13,7 +13,8 @@ import { buildSettings, profileName, type ConfiguredSettings } from '../settings
 export interface AppLinksContext {
   /** The built app's folder, or null when the shop serves no app. */
   appDir: string | null;
-  origin(req: FastifyRequest): string;
+  /** The shop's public origin. */
+  origin(): string;
   isLoopback(address: string | undefined): boolean;
   /** The settings the association files are built from; the running profile's by default. */
   settings?: () => Pick<ConfiguredSettings, 'androidPackageName' | 'androidCertFingerprints' | 'iosAppId'>;
@@ -76,7 +77,7 @@ export function registerAppLinks(app: FastifyInstance, ctx: AppLinksContext): vo
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method !== 'GET' || !/text\/html/.test(String(req.headers.accept ?? ''))) return;
-    const origin = ctx.origin(req);
+    const origin = ctx.origin();
     if (!parseShopLink(origin + req.url, origin)) return;
     const html = appPage();
     if (html === null) return;

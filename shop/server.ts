@@ -597,7 +597,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   // ---- the built app ----
 
   const appDir = ctx.appDir && existsSync(resolve(ctx.appDir, 'index.html')) ? resolve(ctx.appDir) : null;
-  registerAppLinks(app, { appDir, origin, isLoopback });
+  registerAppLinks(app, { appDir, origin: ctx.origin, isLoopback });
   if (appDir) {
     const compression = staticCompression();
     app.addHook('onSend', compression.onSend);
