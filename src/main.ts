@@ -50,7 +50,7 @@ async function launch(): Promise<void> {
     new AppCtrl(ctx, {
       closeMenu: () => void menuController.close('main-menu'),
       pageOrigin,
-      backFromProduct: (idProduct, idCategory) => void links.backFromProduct(idProduct, idCategory),
+      backFromProduct: (idProduct) => void links.backFromProduct(idProduct),
     }),
   ) as AppCtrl;
   const links = new ScreenLinks(ctx, {

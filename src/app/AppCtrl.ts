@@ -9,6 +9,7 @@ import { categoryPictureUrl, TILE_EXPIRY } from '../controllers/categoryPictures
 import type { DeviceRecord, ModalHandle } from '../core/AppState';
 import type { AppContext } from '../services/context';
 import { TapGuard } from '../controllers/TapGuard';
+import { LINKED_PRODUCT_CATEGORY } from './ScreenLinks';
 import type { Shell } from '../controllers/shell';
 import type { ScreenParams } from '../core/ui';
 
@@ -33,8 +34,8 @@ export interface ShellHooks {
   closeMenu(): void;
   /** The origin the app is served from: the shop's address when the build names none. */
   pageOrigin: string;
-  /** Back from a product screen that has no back history (opened by link or reloaded). */
-  backFromProduct?(idProduct: string, idCategory: string): void;
+  /** Back from a product screen opened by link, which has no back history. */
+  backFromProduct?(idProduct: string): void;
 }
 
 /** What the screen on show was drawn with, to tell whether the end of the start-up changes it. */
@@ -307,8 +308,9 @@ export class AppCtrl implements Shell {
     this.news = Array.isArray(stored) ? withFullSizeImages(stored) : null;
     this.currentScreen = name;
     this.currentParams = { ...params };
-    // A product always has a way back: without history, to its category's list (or home).
-    this.backFallback = !hasBack && name === 'app.productdetail';
+    // A product opened by link has a way back all the same: to its category's list, or home.
+    this.backFallback =
+      !hasBack && name === 'app.productdetail' && params.id_category === LINKED_PRODUCT_CATEGORY;
     this.hasBack = hasBack || this.backFallback;
     this.entry = { lang: state.lang?.id, tax: state.tax, baseData: this.hasStoredBaseData() };
   }
@@ -316,7 +318,7 @@ export class AppCtrl implements Shell {
   /** The back button of a screen without back history. */
   back(): void {
     if (this.backFallback && this.currentScreen === 'app.productdetail' && this.hooks.backFromProduct)
-      this.hooks.backFromProduct(this.currentParams.id_product ?? '', this.currentParams.id_category ?? '');
+      this.hooks.backFromProduct(this.currentParams.id_product ?? '');
     else this.ctx.nav.go('app.home', {}, { root: true });
   }
 

@@ -155,16 +155,11 @@ export class ScreenLinks {
   }
 
   /**
-   * Back from a product that was opened without a way there (a link, a reload): to the list of
-   * the product's default category, or home when it has none the app shows.
+   * Back from a product opened by link, which has no way there: to the list of the product's
+   * default category, or home when it has none the app shows.
    */
-  async backFromProduct(idProduct: string, routeCategory?: string): Promise<void> {
+  async backFromProduct(idProduct: string): Promise<void> {
     const { products, helper, nav } = this.ctx;
-    // A reloaded product knows its list from its address; one opened by link asks the shop.
-    if (routeCategory && routeCategory !== LINKED_PRODUCT_CATEGORY && this.isShownList(routeCategory)) {
-      nav.go('app.products', { id_category: routeCategory }, { root: true });
-      return;
-    }
     let idCategory: string | undefined;
     helper.loaderShow();
     try {

@@ -73,7 +73,7 @@ function makeShell(site = server.url) {
     new AppCtrl(ctx, {
       closeMenu: () => {},
       pageOrigin: '',
-      backFromProduct: (id, category) => void made.links.backFromProduct(id, category),
+      backFromProduct: (id) => void made.links.backFromProduct(id),
     }),
   ) as AppCtrl;
   made.links = new ScreenLinks(ctx, {
@@ -266,21 +266,13 @@ describe('back from a product with no way there', () => {
     ]);
   });
 
-  it('leads a reloaded product to the list its address names, without asking the shop', async () => {
-    shopLike();
-    const { ctx, shell } = makeShell();
-    ctx.store.setObject('categories', CATEGORIES);
-    shell.screenEntered('app.productdetail', { id_category: '8', id_product: '14' }, false);
-    shell.back();
-    await flush(10);
-    expect(ctx.nav.calls).toEqual([['go', 'app.products', { id_category: '8' }, { root: true }]]);
-    expect(server.requests).toEqual([]);
-  });
-
   it('is the usual back when the product has back history, and no back at all elsewhere', () => {
     const { shell } = makeShell();
     shell.screenEntered('app.productdetail', { id_category: '8', id_product: '12' }, true);
     expect([shell.hasBack, shell.backFallback]).toEqual([true, false]);
+    // A product reached through its list and reloaded keeps the menu, as before.
+    shell.screenEntered('app.productdetail', { id_category: '8', id_product: '12' }, false);
+    expect([shell.hasBack, shell.backFallback]).toEqual([false, false]);
     shell.screenEntered('app.cms', { id_cms: '4' }, false);
     expect([shell.hasBack, shell.backFallback]).toEqual([false, false]);
   });
