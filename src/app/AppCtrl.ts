@@ -10,6 +10,7 @@ import type { DeviceRecord, ModalHandle } from '../core/AppState';
 import type { AppContext } from '../services/context';
 import { TapGuard } from '../controllers/TapGuard';
 import { LINKED_PRODUCT_CATEGORY } from './ScreenLinks';
+import { StartupScreen } from './StartupScreen';
 import type { Shell } from '../controllers/shell';
 import type { ScreenParams } from '../core/ui';
 
@@ -36,13 +37,6 @@ export interface ShellHooks {
   pageOrigin: string;
   /** Back from a product screen opened by link, which has no back history. */
   backFromProduct?(idProduct: string): void;
-}
-
-/** What the screen on show was drawn with, to tell whether the end of the start-up changes it. */
-interface EntryBasis {
-  lang: number | undefined;
-  tax: number | undefined;
-  baseData: boolean;
 }
 
 /**
@@ -80,18 +74,20 @@ export class AppCtrl implements Shell {
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private reloadListeners = new Set<() => void>();
   private readonly taps = new TapGuard();
-  /** The opening of a screen that waits for the start-up's base data (a link, a notification). */
-  private waiting: (() => void) | null = null;
   /** Settles when the start-up's news feed has answered (or failed). */
   newsLoaded: Promise<void> = Promise.resolve();
-  private starts = 0;
-  private entry: EntryBasis | null = null;
+  private readonly startup: StartupScreen;
   private currentParams: Record<string, string> = {};
 
   constructor(
     private readonly ctx: AppContext,
     private readonly hooks: ShellHooks,
-  ) {}
+  ) {
+    this.startup = new StartupScreen(
+      ctx,
+      BASE_DATA.map(([resource]) => resource),
+    );
+  }
 
   // ------------------------------------------------------------ start-up
 
@@ -101,32 +97,19 @@ export class AppCtrl implements Shell {
     this.ctx.platform.network.onOnline(() => this.cameOnline());
   }
 
-  /**
-   * Before the shell's initialisation: the language and tax rate the last run stored give the
-   * same choice the start-up will make, so a screen drawn at once (a reload, a link) is drawn in
-   * the customer's language and sends its requests once.
-   */
+  /** Before the shell's initialisation: the language and tax rate of the last run (`StartupScreen`). */
   presetFromStore(): Promise<void> {
-    const { helper, state, store } = this.ctx;
-    if (store.getObject(StoreKeys.taxes)) state.tax = helper.getTax();
-    if (!store.getObject(StoreKeys.languages)) return Promise.resolve();
-    return new Promise((resolve) =>
-      helper.getLanguage((language) => {
-        if (language) state.lang = language;
-        resolve();
-      }),
-    );
+    return this.startup.presetFromStore();
   }
 
   /** Opens a screen now, or once the start-up's base data are in; the last one waiting wins. */
   whenStarted(open: () => void): void {
-    if (this.ctx.state.okBaseData === true) open();
-    else this.waiting = open;
+    this.startup.whenStarted(open);
   }
 
   /** The shell's initialisation; runs again when the device comes back online after a load. */
   init(): Promise<void> {
-    this.starts += 1;
+    this.startup.initStarted();
     const { settings, state, helper } = this.ctx;
     deriveAddresses(settings, this.hooks.pageOrigin);
     state.historyStack = [];
@@ -204,26 +187,7 @@ export class AppCtrl implements Shell {
     this.computeCategories();
     if (this.ctx.store.getObject(StoreKeys.taxes)) state.tax = helper.getTax();
     helper.loaderHide();
-    const waiting = this.waiting;
-    this.waiting = null;
-    if (waiting) waiting();
-    else if (this.screenChangedByStart()) this.reloadScreen();
-  }
-
-  /**
-   * Whether the screen on show needs loading again: always after a reconnect; after the launch's
-   * start-up only when it was drawn in another language or tax rate, or before any base data
-   * were stored.
-   */
-  private screenChangedByStart(): boolean {
-    const { state } = this.ctx;
-    const entry = this.entry;
-    if (this.starts > 1 || !entry) return true;
-    return !entry.baseData || entry.lang !== state.lang?.id || entry.tax !== state.tax;
-  }
-
-  private hasStoredBaseData(): boolean {
-    return BASE_DATA.every(([resource]) => this.ctx.store.get(resource) !== undefined);
+    this.startup.complete(() => this.reloadScreen());
   }
 
   /** Loads the home tiles' pictures into the image cache, when the home screen is the one on show. */
@@ -312,7 +276,7 @@ export class AppCtrl implements Shell {
     this.backFallback =
       !hasBack && name === 'app.productdetail' && params.id_category === LINKED_PRODUCT_CATEGORY;
     this.hasBack = hasBack || this.backFallback;
-    this.entry = { lang: state.lang?.id, tax: state.tax, baseData: this.hasStoredBaseData() };
+    this.startup.entered();
   }
 
   /** The back button of a screen without back history. */
