@@ -24,6 +24,8 @@ export const StoreKeys = {
   lastProductId: 'lastProductId',
   favourites: 'favourites',
   recentProducts: 'recentProducts',
+  /** The checkout's selection, with the customer it belongs to. */
+  checkout: 'checkout',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

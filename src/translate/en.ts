@@ -49,6 +49,7 @@ const en: Record<string, string> = {
   cart_PRODUCT_REMOVED: 'Product removed from your cart',
   cart_PRODUCT_QT_CHANGED: 'Quantity updated',
   cart_FREE_SHIPPING: 'Free shipping',
+  cart_SHORT_STOCK: 'Not enough in stock: {{available}} available',
 
   categories_PRODUCTS: 'Products',
   categories_NO_PRODUCTS: 'There are no product categories at the moment',
@@ -198,6 +199,8 @@ const en: Record<string, string> = {
   order_POSTAL_CODES: 'Post code',
   order_POSTAL_CODE_SEARCH: 'Search by post code',
   order_NO_STORES: 'There are no post offices for this post code',
+  order_TOTAL_CHANGED:
+    'The shop placed your order for {{total}}, not the {{shown}} shown at checkout: a price or a voucher changed meanwhile. The order details show the figures of your order.',
 
   pickup_store_title: 'Pick-up point',
 

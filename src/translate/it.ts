@@ -48,6 +48,7 @@ const it: Record<string, string> = {
   cart_PRODUCT_REMOVED: 'Prodotto rimosso dal carrello',
   cart_PRODUCT_QT_CHANGED: 'Quantità aggiornata',
   cart_FREE_SHIPPING: 'Spedizione gratuita',
+  cart_SHORT_STOCK: 'Disponibilità insufficiente: {{available}} disponibili',
 
   categories_PRODUCTS: 'Prodotti',
   categories_NO_PRODUCTS: 'Al momento non ci sono categorie di prodotti',
@@ -198,6 +199,8 @@ const it: Record<string, string> = {
   order_POSTAL_CODES: 'CAP',
   order_POSTAL_CODE_SEARCH: 'Cerca per CAP',
   order_NO_STORES: 'Non ci sono uffici postali per questo CAP',
+  order_TOTAL_CHANGED:
+    "Il negozio ha registrato il tuo ordine per {{total}} e non per i {{shown}} mostrati al checkout: nel frattempo è cambiato un prezzo o un buono sconto. Il dettaglio dell'ordine riporta gli importi del tuo ordine.",
 
   pickup_store_title: 'Punto di ritiro',
 

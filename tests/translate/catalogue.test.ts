@@ -10,7 +10,7 @@ const PATTERN_EXCEPTIONS = ['pickup_store_title', 'product_SIZE_GUIDE'];
 const KEYS_PER_PREFIX: Record<string, number> = {
   home: 2,
   address: 30,
-  cart: 14,
+  cart: 15,
   categories: 3,
   contacts: 6,
   login: 14,
@@ -25,7 +25,7 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   profile: 16,
   resetpw: 3,
   offline: 2,
-  order: 33,
+  order: 34,
   pickup: 1,
   social: 5,
   // The design's 10, and the button that opens the screen of a notification arriving in the open app.
@@ -40,6 +40,14 @@ const KEYS_PER_PREFIX: Record<string, number> = {
 // An undefined side is free wording.
 const FIXED_TEXTS: Record<string, [en: string | undefined, it: string | undefined]> = {
   stores_FROM_DISTANCE: ['{{distance}} from you', 'a {{distance}} da te'],
+  cart_SHORT_STOCK: [
+    'Not enough in stock: {{available}} available',
+    'Disponibilità insufficiente: {{available}} disponibili',
+  ],
+  order_TOTAL_CHANGED: [
+    'The shop placed your order for {{total}}, not the {{shown}} shown at checkout: a price or a voucher changed meanwhile. The order details show the figures of your order.',
+    "Il negozio ha registrato il tuo ordine per {{total}} e non per i {{shown}} mostrati al checkout: nel frattempo è cambiato un prezzo o un buono sconto. Il dettaglio dell'ordine riporta gli importi del tuo ordine.",
+  ],
   generic_LOADING: ['', ''],
   generic_ERROR: ['Error', 'Errore'],
   generic_WARNING: ['Attention!', 'Attenzione!'],
@@ -140,8 +148,9 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    // The design's 195, the favourites' 13 and the personal area's row for them, the notification's button.
-    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 1);
+    // The design's 195, and the favourites' 13 and the personal area's row for them, the
+    // checkout's short-stock and changed-total texts, and the notification's button.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 2 + 1);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 
@@ -167,10 +176,16 @@ describe('message catalogue', () => {
     if (itText !== undefined) expect(it[key]).toBe(itText);
   });
 
-  test('only the distance text carries a placeholder, and the two size-guide keys agree', () => {
+  test('only the texts that name a value carry placeholders, and the two size-guide keys agree', () => {
     for (const table of [en, it]) {
       const withPlaceholder = Object.keys(table).filter((key) => /\{\{|\}\}/.test(table[key]));
-      expect(withPlaceholder).toEqual(['stores_FROM_DISTANCE', 'favourites_REMOVE_NAMED', 'favourites_WAS']);
+      expect(withPlaceholder).toEqual([
+        'cart_SHORT_STOCK',
+        'stores_FROM_DISTANCE',
+        'order_TOTAL_CHANGED',
+        'favourites_REMOVE_NAMED',
+        'favourites_WAS',
+      ]);
       expect(table.product_SIZE_GUIDE).toBe(table.products_SIZE_GUIDE);
     }
     // Only the loading overlay text is empty; an empty label anywhere else is a lost text.
