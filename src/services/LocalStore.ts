@@ -26,6 +26,7 @@ export const StoreKeys = {
   recentProducts: 'recentProducts',
   /** The checkout's selection, with the customer it belongs to. */
   checkout: 'checkout',
+  recentSearches: 'recentSearches',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

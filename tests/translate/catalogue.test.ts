@@ -33,6 +33,9 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   // Beyond the design's screens: favourites and recently viewed (and the personal area's row for them).
   favourites: 12,
   recent: 1,
+  // The catalogue search and the product lists' sort and filter.
+  search: 14,
+  list: 19,
 };
 
 // Texts that code puts into popups and toasts, that take a parameter, that other text is
@@ -148,9 +151,10 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    // The design's 195, and the favourites' 13 and the personal area's row for them, the
-    // checkout's short-stock and changed-total texts, and the notification's button.
-    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 2 + 1);
+    // The design's 195, the favourites' 13 and the personal area's row for them, the checkout's
+    // short-stock and changed-total texts, the search's 14, the list choices' 19 and the
+    // notification's button.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 2 + 14 + 19 + 1);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 
@@ -181,6 +185,10 @@ describe('message catalogue', () => {
       const withPlaceholder = Object.keys(table).filter((key) => /\{\{|\}\}/.test(table[key]));
       expect(withPlaceholder).toEqual([
         'cart_SHORT_STOCK',
+        'search_PRODUCT_COUNT',
+        'search_RESULT_COUNT',
+        'list_PRICE_FROM',
+        'list_PRICE_TO',
         'stores_FROM_DISTANCE',
         'order_TOTAL_CHANGED',
         'favourites_REMOVE_NAMED',
