@@ -2,7 +2,14 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { buildSettings, profileName, type ConfiguredSettings } from './settings/profile.ts';
+import {
+  buildSettings,
+  buildTarget,
+  checkBuildSettings,
+  profileName,
+  type BuildTarget,
+  type ConfiguredSettings,
+} from './settings/profile.ts';
 import { cspPlugin } from './settings/csp.ts';
 import { ionicOnDemand } from './settings/ionicOnDemand.ts';
 import { startScreenPreload } from './settings/startScreen.ts';
@@ -27,10 +34,12 @@ const WEEK_SECONDS = 7 * 24 * 60 * 60;
 
 /**
  * The installable web app: a manifest, and a service worker that keeps the app shell (the
- * build's own files) for offline starts and the shop's pictures for a week. Nothing else is
- * cached: web-service answers, the blog feed and the payment pages always go to the server
- * (the local store is the app's only data cache). A new build replaces the worker at the next
- * start. The registration itself sits in src/platform (the native shell registers none).
+ * build's own files) for offline starts and the shop's pictures for a week, also those of a
+ * shop on another origin (opaque answers, status 0). Nothing else is cached: web-service
+ * answers, the blog feed and the payment pages always go to the server (the local store is the
+ * app's only data cache). A new build's worker takes over at once (skipWaiting, clientsClaim);
+ * the open app reloads at its next safe screen change (src/platform/webAppUpdate.ts), where the
+ * registration also sits (the native shell registers none).
  */
 function installableApp(): Plugin[] {
   return VitePWA({
@@ -60,6 +69,10 @@ function installableApp(): Plugin[] {
       navigateFallback: null,
       ignoreURLParametersMatching: [/.*/],
       cleanupOutdatedCaches: true,
+      // Without these a new worker waits for every window of the app to close, which an
+      // installed app open for days never does.
+      skipWaiting: true,
+      clientsClaim: true,
       runtimeCaching: [
         {
           urlPattern: ({ request, url }) =>
@@ -68,7 +81,9 @@ function installableApp(): Plugin[] {
           options: {
             cacheName: 'corvessa-pictures',
             expiration: { maxEntries: 400, maxAgeSeconds: WEEK_SECONDS, purgeOnQuotaError: true },
-            cacheableResponse: { statuses: [200] },
+            // Pictures of a shop on another origin come as opaque answers (status 0) to the
+            // worker; the age and count limits hold for them as well.
+            cacheableResponse: { statuses: [0, 200] },
           },
         },
       ],
@@ -76,9 +91,26 @@ function installableApp(): Plugin[] {
   });
 }
 
+/** Marks the page of a build for the native shell, which `npx cap sync` checks for. */
+function buildTargetMark(target: BuildTarget): Plugin {
+  return {
+    name: 'corvessa-build-target',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta name="app-target" content="${target}" />`,
+      ),
+  };
+}
+
 export default defineConfig(({ command }) => {
   const defaultProfile = command === 'build' ? 'PRODUCTION' : 'DEVELOPMENT';
-  const settings = () => buildSettings(profileName(process.env.APP_PROFILE, defaultProfile));
+  const profile = profileName(process.env.APP_PROFILE, defaultProfile);
+  const target = buildTarget(process.env.APP_TARGET);
+  const settings = () => buildSettings(profile);
+  // A build that could never reach a shop fails here, with the reason, instead of shipping.
+  if (command === 'build') checkBuildSettings(profile, settings(), target);
   return {
     base: './',
     plugins: [
@@ -88,6 +120,7 @@ export default defineConfig(({ command }) => {
       appSettings(settings),
       installableApp(),
       cspPlugin(settings),
+      buildTargetMark(target),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -60,3 +60,38 @@ export function buildSettings(
   settings.baseUrl = settings.baseUrl.replace(/\/+$/, '');
   return settings;
 }
+
+export type BuildTarget = 'web' | 'native';
+
+export function buildTarget(value: string | undefined): BuildTarget {
+  const target = (value ?? '').trim().toLowerCase() || 'web';
+  if (target !== 'web' && target !== 'native') {
+    throw new Error(`APP_TARGET must be web or native, not "${value}"`);
+  }
+  return target;
+}
+
+/**
+ * A build that would start but never reach a shop stops here instead: without a web-service key
+ * every request is refused, and the native shell has no host of its own that an empty base
+ * address could stand for.
+ */
+export function checkBuildSettings(
+  profile: ProfileName,
+  settings: ConfiguredSettings,
+  target: BuildTarget,
+): void {
+  const problems: string[] = [];
+  if (!settings.apiKey.trim()) {
+    problems.push(`no web-service key: set SHOP_API_KEY to the installation's key`);
+  }
+  if (target === 'native' && !/^https?:\/\/[^/]/i.test(settings.baseUrl)) {
+    problems.push(
+      `the native app needs the shop's absolute address: set SHOP_BASE_URL (https://shop.example)` +
+        (settings.baseUrl ? `, not "${settings.baseUrl}"` : ''),
+    );
+  }
+  if (problems.length) {
+    throw new Error(`The ${profile} ${target} build cannot reach a shop: ${problems.join('; ')}.`);
+  }
+}
