@@ -1,6 +1,6 @@
 // The web build's Content Security Policy: no inline scripts, and only the origins the app needs.
 import type { Plugin } from 'vite';
-import type { ConfiguredSettings } from '../src/app/AppSettings';
+import type { ConfiguredSettings } from '../src/core/AppSettings';
 
 function origin(address: string): string | null {
   try {

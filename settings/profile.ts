@@ -2,7 +2,7 @@
 // installation's own values over it. Runs in Node (Vite config, the demo shop, benchmarks).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { ConfiguredSettings } from '../src/app/AppSettings';
+import type { ConfiguredSettings } from '../src/core/AppSettings';
 
 export type { ConfiguredSettings };
 

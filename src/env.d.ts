@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 
 declare module 'virtual:app-settings' {
-  import type { ConfiguredSettings } from './app/AppSettings';
+  import type { ConfiguredSettings } from './core/AppSettings';
   const settings: ConfiguredSettings;
   export default settings;
 }

@@ -14,14 +14,14 @@ import './theme.css';
 
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
-import { createAppSettings } from './app/AppSettings';
-import { createAppState, DEFAULT_LANGUAGE } from './app/AppState';
-import { createServices } from './app/context';
+import { createAppSettings } from './core/AppSettings';
+import { createAppState, DEFAULT_LANGUAGE } from './core/AppState';
+import { createServices } from './services/context';
 import { IonicDialogs } from './app/IonicDialogs';
 import { IonicNavigator } from './app/IonicNavigator';
 import { prefetchNext } from './app/prefetch';
 import { createRoutes } from './app/routes';
-import { CONTEXT_KEY, SHELL_KEY } from './app/useCtrl';
+import { CONTEXT_KEY, SHELL_KEY } from './components/useCtrl';
 import { createPlatform } from './platform';
 import { isTabletWindow } from './services/Helper';
 import PhoneMenu from './templates/menu.vue';

@@ -2,13 +2,15 @@ import { watch } from 'vue';
 import { customAction, isInMaintenance, isVersionServed } from '../services/CustomActions';
 import { childrenOf } from '../services/Categories';
 import { StoreKeys } from '../services/LocalStore';
-import type { Category, CmsPage, NewsItem } from '../services/records';
-import { deriveAddresses } from './AppSettings';
-import { categoryPictureUrl, TILE_EXPIRY } from './categoryPictures';
-import type { DeviceRecord, ModalHandle } from './AppState';
-import type { AppContext } from './context';
-import { TapGuard } from './TapGuard';
-import type { ScreenParams } from './ui';
+import { withFullSizeImages } from '../services/News';
+import type { Category, CmsPage, NewsItem } from '../core/records';
+import { deriveAddresses } from '../core/AppSettings';
+import { categoryPictureUrl, TILE_EXPIRY } from '../controllers/categoryPictures';
+import type { DeviceRecord, ModalHandle } from '../core/AppState';
+import type { AppContext } from '../services/context';
+import { TapGuard } from '../controllers/TapGuard';
+import type { Shell } from '../controllers/shell';
+import type { ScreenParams } from '../core/ui';
 
 export const MAINTENANCE_POLL_MS = 60000;
 
@@ -26,15 +28,6 @@ export const BASE_DATA: ReadonlyArray<[string, Record<string, unknown>]> = [
   ['order_states', { display: 'full' }],
 ];
 
-/** A feed picture address with its first "/list/" turned into "/": the full-size picture. */
-export function fullSizeImage(address: string | undefined): string | undefined {
-  return typeof address === 'string' ? address.replace('/list/', '/') : address;
-}
-
-export function withFullSizeImages(items: readonly NewsItem[]): NewsItem[] {
-  return items.map((item) => (item && item.image ? { ...item, image: fullSizeImage(item.image) } : item));
-}
-
 export interface ShellHooks {
   /** Closes the side menu. */
   closeMenu(): void;
@@ -46,7 +39,7 @@ export interface ShellHooks {
  * The shell around every screen: navigation bar and side menu values, screen-entry bookkeeping,
  * start-up with the base data, the maintenance poll, the offline notice and logout.
  */
-export class AppCtrl {
+export class AppCtrl implements Shell {
   // Values every layout reads.
   isLogged = false;
   siteUrl = '';

@@ -1,7 +1,7 @@
 import { loadingController } from '@ionic/vue';
-import { loadSanitizer } from '../components/sanitize';
-import { whenIdle } from './idle';
-import type { Dialogs } from './ui';
+import { loadSanitizer } from '../core/sanitize';
+import { whenIdle } from '../core/idle';
+import type { Dialogs } from '../core/ui';
 
 let alerts: Promise<typeof import('./alertController')> | null = null;
 

@@ -1,6 +1,6 @@
 import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
 import type { Router } from 'vue-router';
-import type { Navigator, NavOptions, ScreenParams } from './ui';
+import type { Navigator, NavOptions, ScreenParams } from '../core/ui';
 
 const noAnimation = () => createAnimation();
 

@@ -1,4 +1,4 @@
-import { whenIdle } from './idle';
+import { whenIdle } from '../core/idle';
 import { SCREENS } from './routes';
 
 type Next = readonly string[] | { phone: readonly string[]; tablet: readonly string[] };

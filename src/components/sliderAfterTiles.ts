@@ -1,5 +1,5 @@
 import { ref, watch, type Ref } from 'vue';
-import { whenIdle } from '../app/idle';
+import { whenIdle } from '../core/idle';
 
 /** However long the pictures take, the news show after this. */
 export const SLIDER_MAX_WAIT_MS = 1500;

@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/context';
-import { TapGuard } from '../app/TapGuard';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import { TapGuard } from './TapGuard';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { StoreKeys } from '../services/LocalStore';
-import type { Address, Country, State } from '../services/records';
+import type { Address, Country, State } from '../core/records';
 import { isHttpFailure } from '../services/RestService';
 import { checkAddress, isItaly } from './addressChecks';
 

@@ -1,7 +1,7 @@
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { StoreKeys } from '../services/LocalStore';
-import type { Address, Country, Id, State } from '../services/records';
+import type { Address, Country, Id, State } from '../core/records';
 
 /** What a pull-to-refresh hands over: the control to end. */
 export interface Refresher {

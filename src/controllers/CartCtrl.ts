@@ -1,9 +1,9 @@
-import type { AppContext } from '../app/context';
-import { TapGuard } from '../app/TapGuard';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import { TapGuard } from './TapGuard';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
-import type { CartLine, CartRuleResult, CartSummary, Currency } from '../services/records';
+import type { CartLine, CartRuleResult, CartSummary, Currency } from '../core/records';
 import { isVoucherValid, namesRule, voucherEffect } from './cartVoucher';
 
 /** The whole numbers from `min` to `max`, both included; none when `max` is below `min`. */

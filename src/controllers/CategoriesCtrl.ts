@@ -1,8 +1,8 @@
-import type { AppCtrl } from '../app/AppCtrl';
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { Shell } from './shell';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { byPosition, childrenOf } from '../services/Categories';
-import type { Category } from '../services/records';
+import type { Category } from '../core/records';
 
 /** The list of top-level categories, reloaded from the server at every entry. */
 export class CategoriesCtrl implements ScreenCtrl {
@@ -19,7 +19,7 @@ export class CategoriesCtrl implements ScreenCtrl {
   }
 
   /** The rows on show: the shell's list until an answer came, and after a failure. */
-  rows(shell: Pick<AppCtrl, 'categories'>): Category[] {
+  rows(shell: Pick<Shell, 'categories'>): Category[] {
     return this.categories ?? shell.categories ?? [];
   }
 

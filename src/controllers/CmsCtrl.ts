@@ -1,7 +1,7 @@
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
-import type { CmsPage } from '../services/records';
+import type { CmsPage } from '../core/records';
 
 /** One content page; its markup is shown through the sanitising view, never as is. */
 export class CmsCtrl implements ScreenCtrl {

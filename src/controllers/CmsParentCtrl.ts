@@ -1,7 +1,7 @@
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
-import type { CmsEntry } from '../services/records';
+import type { CmsEntry } from '../core/records';
 
 /** Group 2 holds the legal pages; every other group is shown as customer service. */
 export function cmsGroupTitleKey(idParent: unknown): 'menu_LEGAL_AREA' | 'menu_CUSTOMER_SERVICE' {

@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 
 /** The shop's customer service: a mail link and a phone call. */
 export class ContactsCtrl implements ScreenCtrl {

@@ -1,12 +1,13 @@
-import { withFullSizeImages, type AppCtrl } from '../app/AppCtrl';
-import { categoryPictureUrl, TILE_EXPIRY } from '../app/categoryPictures';
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import { withFullSizeImages } from '../services/News';
+import type { Shell } from './shell';
+import { categoryPictureUrl, TILE_EXPIRY } from './categoryPictures';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { byPosition, childrenOf } from '../services/Categories';
-import type { Category, NewsItem } from '../services/records';
+import type { Category, NewsItem } from '../core/records';
 
 /** What the home screen takes from the shell until a refresh of its own replaces it. */
-export type HomeShell = Pick<AppCtrl, 'categories' | 'allCategories' | 'news'>;
+export type HomeShell = Pick<Shell, 'categories' | 'allCategories' | 'news'>;
 
 export interface HomeView {
   categories: Category[];

@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import type { CustomActionParams } from '../services/CustomActions';
 import type { FacebookProfile } from '../platform/ports';
-import type { Id, Session } from '../services/records';
+import type { Id, Session } from '../core/records';
 import {
   emailValue,
   genderFromFacebook,

@@ -1,8 +1,8 @@
-import { fullSizeImage } from '../app/AppCtrl';
-import type { AppContext } from '../app/context';
-import { dayMonthYear } from '../app/format';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
-import type { NewsItem } from '../services/records';
+import { fullSizeImage } from '../services/News';
+import type { AppContext } from '../services/context';
+import { dayMonthYear } from '../core/format';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
+import type { NewsItem } from '../core/records';
 
 /**
  * A feed item as the news screens show it: the full-size picture (first "/list/" dropped) and

@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
-import type { NewsItem } from '../services/records';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
+import type { NewsItem } from '../core/records';
 import type { ShareChannel } from '../services/Social';
 import { prepareNews } from './NewsCtrl';
 

@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context';
-import { TapGuard } from '../app/TapGuard';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import { TapGuard } from './TapGuard';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import type { InAppBrowserHandle } from '../platform/ports';
 import type { AnyCart } from '../services/Carts';
 import { customAction } from '../services/CustomActions';
@@ -18,7 +18,7 @@ import type {
   OrderRecord,
   PaymentEntry,
   State,
-} from '../services/records';
+} from '../core/records';
 import {
   checkoutView,
   isPickupCarrier,

@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/context';
-import { italianMediumDate } from '../app/format';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import { italianMediumDate } from '../core/format';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
-import type { Id } from '../services/records';
+import type { Id } from '../core/records';
 
 export interface PlaceRecord {
   address1?: string;

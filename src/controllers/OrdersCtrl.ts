@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/context';
-import { italianMediumDate, reverse } from '../app/format';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import { italianMediumDate, reverse } from '../core/format';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { StoreKeys } from '../services/LocalStore';
-import type { OrderRecord, OrderState } from '../services/records';
+import type { OrderRecord, OrderState } from '../core/records';
 
 /** An order of the list with what the screen adds: its state record and its date as shown. */
 export interface OrderListEntry extends OrderRecord {

@@ -1,4 +1,4 @@
-import type { ScreenCtrl } from '../app/useCtrl';
+import type { ScreenCtrl } from '../core/screen';
 
 export interface PersonalRow {
   heading: string;

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
-import type { AppContext } from '../app/context';
-import { TapGuard } from '../app/TapGuard';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import { TapGuard } from './TapGuard';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import type { PlayerParameters, VideoPlayer } from '../platform/ports';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
@@ -15,7 +15,7 @@ import type {
   Product,
   Reduction,
   VideoRef,
-} from '../services/records';
+} from '../core/records';
 import type { CustomActionParams } from '../services/CustomActions';
 import {
   applyReduction,

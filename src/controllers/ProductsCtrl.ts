@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
-import type { Category, ProductSummary } from '../services/records';
+import type { Category, ProductSummary } from '../core/records';
 import { categoryById } from './SubcategoriesCtrl';
 
 /** Where the list should show itself after a load: an entry's anchor, or its top (null). */

@@ -1,9 +1,9 @@
-import type { AppContext } from '../app/context';
-import { TapGuard } from '../app/TapGuard';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import { TapGuard } from './TapGuard';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
 import type { CustomerRecord } from '../services/Customers';
-import type { Session } from '../services/records';
+import type { Session } from '../core/records';
 import {
   emailValue,
   hasErrorCode,

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import type { MapView } from '../platform/ports';
-import type { DayRow, Store } from '../services/records';
+import type { DayRow, Store } from '../core/records';
 import { coordinates, distanceText, MAP_ZOOM, MapHost, MARKER_ICON, storeAddress } from './StoresCtrl';
 
 /** The opening-hours lines: only the days that have hours, "Monday - 10:00-19:30". */

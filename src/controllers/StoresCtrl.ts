@@ -1,10 +1,10 @@
 import { markRaw } from 'vue';
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import type { GeoPosition, MapMarker, MapOptions, MapView } from '../platform/ports';
 import { customAction } from '../services/CustomActions';
 import { HttpFailure } from '../services/RestService';
-import type { Store } from '../services/records';
+import type { Store } from '../core/records';
 
 export const MARKER_ICON = 'img/map_marker.png';
 export const MAP_ZOOM = 16;

@@ -1,7 +1,7 @@
-import type { AppContext } from '../app/context';
-import type { ScreenCtrl, ScreenParams } from '../app/useCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { byPosition, childrenOf } from '../services/Categories';
-import type { Category } from '../services/records';
+import type { Category } from '../core/records';
 
 /** The stored category whose id equals the text id read as an integer. */
 export function categoryById(categories: readonly Category[], id: unknown): Category | null {

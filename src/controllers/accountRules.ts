@@ -1,7 +1,7 @@
 // Small rules the login, sign-up and profile screens share: e-mail well-formedness, the
 // birthday's text forms, the password checks and where "back" leads after logging in.
-import type { HistoryEntry } from '../app/AppState';
-import { parseDate } from '../app/format';
+import type { HistoryEntry } from '../core/AppState';
+import { parseDate } from '../core/format';
 
 // The well-formed address of an HTML e-mail field: a local part of the allowed characters, "@",
 // and dot-separated host labels of letters, digits and inner hyphens.

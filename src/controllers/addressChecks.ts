@@ -1,6 +1,6 @@
 // The address editor's device-side checks, kept apart from the screen so their order can be
 // read (and tested) at a glance. The first check that fails names the error key to show.
-import type { Address } from '../services/records';
+import type { Address } from '../core/records';
 
 /** Italy in the shop's country table: the only country with provinces and a tax code. */
 export const ITALY = 10;

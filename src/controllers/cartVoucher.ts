@@ -1,6 +1,6 @@
 // The voucher rules of the cart screen, kept apart from the screen so that the arithmetic
 // can be checked case by case.
-import type { CartRuleResult, Currency, Id } from '../services/records';
+import type { CartRuleResult, Currency, Id } from '../core/records';
 
 /** Rounds to whole cents. */
 function cents(value: number): number {

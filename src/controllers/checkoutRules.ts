@@ -1,5 +1,5 @@
 // What the checkout shows for a selection, and how its rows read. Both layouts use these.
-import type { Address, CheckoutData, Id, PaymentEntry } from '../services/records';
+import type { Address, CheckoutData, Id, PaymentEntry } from '../core/records';
 
 /** A post office of the `pickup_stores` answer. */
 export interface PickupStore {

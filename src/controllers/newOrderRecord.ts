@@ -1,7 +1,7 @@
 // The record the checkout sends to `orders` for a cash-on-delivery order, and keeps for the
 // payment pages (their amount is its `total_paid`).
 import type { AnyCart } from '../services/Carts';
-import type { Carrier, Id, PaymentEntry } from '../services/records';
+import type { Carrier, Id, PaymentEntry } from '../core/records';
 
 export interface NewOrderRecord {
   conversion_rate: number;

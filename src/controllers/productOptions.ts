@@ -10,7 +10,7 @@ import type {
   OptionValue,
   Product,
   Reduction,
-} from '../services/records';
+} from '../core/records';
 
 /** Group id → chosen option-value id. */
 export type FilterOptions = Record<number, number>;

@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { Capacitor } from '@capacitor/core';
-import type { ConfiguredSettings } from '../app/AppSettings';
+import type { ConfiguredSettings } from '../core/AppSettings';
 import { createBrowserPlatform } from './browser';
 import type { NetworkPort, Platform } from './ports';
 

@@ -1,7 +1,7 @@
 import { customAction } from './CustomActions';
 import type { Customers } from './Customers';
 import { StoreKeys, type LocalStore } from './LocalStore';
-import type { Address, Id } from './records';
+import type { Address, Id } from '../core/records';
 import type { RestService } from './RestService';
 
 export class Addresses {

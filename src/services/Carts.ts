@@ -1,9 +1,9 @@
-import type { AppState } from '../app/AppState';
+import type { AppState } from '../core/AppState';
 import { customAction } from './CustomActions';
 import type { Customers } from './Customers';
 import type { Helper } from './Helper';
 import { StoreKeys } from './LocalStore';
-import type { CartRow, CartRuleResult, CartSummary, Id, WsCart } from './records';
+import type { CartRow, CartRuleResult, CartSummary, Id, WsCart } from '../core/records';
 import type { RestService } from './RestService';
 
 export type AnyCart = CartSummary | WsCart;

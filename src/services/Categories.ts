@@ -1,5 +1,5 @@
 import { StoreKeys, type LocalStore } from './LocalStore';
-import type { Category } from './records';
+import type { Category } from '../core/records';
 import type { RestService } from './RestService';
 
 /** Sorts by `position` read as an integer; equal positions keep their order. */

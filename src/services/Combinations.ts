@@ -1,5 +1,5 @@
 import { StoreKeys, type LocalStore } from './LocalStore';
-import type { Combination, Id, StockRecord } from './records';
+import type { Combination, Id, StockRecord } from '../core/records';
 import type { RestService } from './RestService';
 
 export class Combinations {

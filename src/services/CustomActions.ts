@@ -1,6 +1,6 @@
 // The app-specific `custom` resource: every action with the parameters it takes, so that a
 // caller cannot misspell an action or one of its parameters.
-import type { Id } from './records';
+import type { Id } from '../core/records';
 import type { RestService } from './RestService';
 
 type Maybe<T> = T | null | undefined;

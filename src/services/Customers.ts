@@ -1,6 +1,6 @@
 import { customAction, type CustomActionParams } from './CustomActions';
 import { StoreKeys, type LocalStore } from './LocalStore';
-import type { Id, Session } from './records';
+import type { Id, Session } from '../core/records';
 import type { RestService } from './RestService';
 
 /** A customer record to create or update, as the sign-up and profile screens fill it. */

@@ -1,11 +1,11 @@
-import type { AppSettings } from '../app/AppSettings';
-import type { AppState, DeviceRecord } from '../app/AppState';
-import type { Dialogs, Navigator } from '../app/ui';
+import type { AppSettings } from '../core/AppSettings';
+import type { AppState, DeviceRecord } from '../core/AppState';
+import type { Dialogs, Navigator } from '../core/ui';
 import type { DevicePort, NotifyPort } from '../platform/ports';
 import type { Translator } from '../translate/Translator';
 import { Errors, type ErrorText } from '../validation/Errors';
 import { StoreKeys, type LocalStore } from './LocalStore';
-import type { Language, Tax } from './records';
+import type { Language, Tax } from '../core/records';
 import { isHttpFailure } from './RestService';
 
 /** Texts for the cases the error table cannot word: no server message, unknown key. */

@@ -1,5 +1,5 @@
 import { StoreKeys } from './LocalStore';
-import type { Language } from './records';
+import type { Language } from '../core/records';
 import type { RestService } from './RestService';
 
 export class Languages {

@@ -1,8 +1,8 @@
-import type { AppSettings } from '../app/AppSettings';
-import type { AppState } from '../app/AppState';
+import type { AppSettings } from '../core/AppSettings';
+import type { AppState } from '../core/AppState';
 import type { HttpPort } from '../platform/ports';
 import { StoreKeys, type LocalStore } from './LocalStore';
-import type { NewsItem } from './records';
+import type { NewsItem } from '../core/records';
 import { HttpFailure, REQUEST_TIMEOUT_MS } from './RestService';
 
 import type { X2jOptions } from 'fast-xml-parser';
@@ -126,4 +126,13 @@ export class News {
   stored(): NewsItem[] | null {
     return this.store.getObject<NewsItem[]>(StoreKeys.news);
   }
+}
+
+/** A feed picture address with its first "/list/" turned into "/": the full-size picture. */
+export function fullSizeImage(address: string | undefined): string | undefined {
+  return typeof address === 'string' ? address.replace('/list/', '/') : address;
+}
+
+export function withFullSizeImages(items: readonly NewsItem[]): NewsItem[] {
+  return items.map((item) => (item && item.image ? { ...item, image: fullSizeImage(item.image) } : item));
 }

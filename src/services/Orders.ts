@@ -1,6 +1,6 @@
 import type { Customers } from './Customers';
 import { StoreKeys } from './LocalStore';
-import type { CheckoutData, Id, OrderRecord } from './records';
+import type { CheckoutData, Id, OrderRecord } from '../core/records';
 import type { RestService } from './RestService';
 
 export type OrderAnswer = { order?: OrderRecord; [field: string]: unknown } | undefined;

@@ -1,5 +1,5 @@
 import { StoreKeys, type LocalStore } from './LocalStore';
-import type { PaymentEntry } from './records';
+import type { PaymentEntry } from '../core/records';
 
 export class Payments {
   constructor(private readonly store: LocalStore) {}

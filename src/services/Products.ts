@@ -1,5 +1,5 @@
 import { customAction, type CustomActionParams } from './CustomActions';
-import type { Frame360, Id, Product, Reduction, StockRecord, VideoRef } from './records';
+import type { Frame360, Id, Product, Reduction, StockRecord, VideoRef } from '../core/records';
 import type { RestService } from './RestService';
 
 export class Products {

@@ -1,5 +1,5 @@
-import type { AppSettings } from '../app/AppSettings';
-import type { AppState } from '../app/AppState';
+import type { AppSettings } from '../core/AppSettings';
+import type { AppState } from '../core/AppState';
 import type { HttpMethod, HttpPort } from '../platform/ports';
 import type { LocalStore } from './LocalStore';
 

@@ -1,4 +1,4 @@
-import type { AppState } from '../app/AppState';
+import type { AppState } from '../core/AppState';
 import type { InAppBrowserPort, SharePort } from '../platform/ports';
 import type { Helper } from './Helper';
 

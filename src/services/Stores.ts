@@ -1,5 +1,5 @@
 import type { Helper } from './Helper';
-import type { DayRow, Id, Store } from './records';
+import type { DayRow, Id, Store } from '../core/records';
 import type { RestService } from './RestService';
 
 export const DAY_KEYS = [

@@ -1,6 +1,6 @@
-import type { AppSettings } from '../app/AppSettings';
+import type { AppSettings } from '../core/AppSettings';
 import type { HttpPort } from '../platform/ports';
-import type { Id } from './records';
+import type { Id } from '../core/records';
 import { CONTENT_TYPE, HttpFailure } from './RestService';
 
 export class XPay {

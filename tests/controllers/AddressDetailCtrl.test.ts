@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AddressDetailCtrl, missingAddressMessage } from '../../src/controllers/AddressDetailCtrl';
-import type { Address } from '../../src/services/records';
+import type { Address } from '../../src/core/records';
 import { SEED } from '../../shop/seed';
 import { startShop, type RunningShop } from '../../shop/server';
 import { demoCustomer, storedRow, type AccountContext } from './accountFixtures';

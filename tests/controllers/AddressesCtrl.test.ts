@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addressLines, AddressesCtrl, withCompanions } from '../../src/controllers/AddressesCtrl';
-import type { Address, Country, State } from '../../src/services/records';
+import type { Address, Country, State } from '../../src/core/records';
 import { SEED } from '../../shop/seed';
 import { startShop, type RunningShop } from '../../shop/server';
 import { flush } from '../support/fakes';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { CartCtrl } from '../../src/controllers/CartCtrl';
-import type { CartRuleResult, CartSummary } from '../../src/services/records';
+import type { CartRuleResult, CartSummary } from '../../src/core/records';
 import { testContext, type TestContext } from '../support/context';
 import { flush } from '../support/fakes';
 import {

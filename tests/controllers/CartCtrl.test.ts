@@ -5,7 +5,7 @@ import { startShop, type RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { CartCtrl } from '../../src/controllers/CartCtrl';
 import { customAction } from '../../src/services/CustomActions';
-import type { CartSummary, Combination, Session } from '../../src/services/records';
+import type { CartSummary, Combination, Session } from '../../src/core/records';
 import { testContext, type TestContext } from '../support/context';
 
 let shop: RunningShop;

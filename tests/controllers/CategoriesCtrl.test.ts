@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { CategoriesCtrl } from '../../src/controllers/CategoriesCtrl';
-import type { Category } from '../../src/services/records';
+import type { Category } from '../../src/core/records';
 import { startShop, type RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { testContext } from '../support/context';

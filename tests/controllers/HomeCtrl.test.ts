@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { HomeCtrl, type HomeShell } from '../../src/controllers/HomeCtrl';
-import type { Category, NewsItem } from '../../src/services/records';
+import type { Category, NewsItem } from '../../src/core/records';
 import { startShop, type RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { testContext, type TestContext } from '../support/context';

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { NewsCtrl, prepareNews } from '../../src/controllers/NewsCtrl';
 import { NewsDetailCtrl, SHARE_CHANNELS } from '../../src/controllers/NewsDetailCtrl';
 import { StoreKeys } from '../../src/services/LocalStore';
-import type { NewsItem } from '../../src/services/records';
+import type { NewsItem } from '../../src/core/records';
 import { startShop, type RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { testContext, type TestContext } from '../support/context';

@@ -7,7 +7,7 @@ import { SEED } from '../../shop/seed';
 import type { OrderCheckoutCtrl } from '../../src/controllers/OrderCheckoutCtrl';
 import { customAction } from '../../src/services/CustomActions';
 import { StoreKeys } from '../../src/services/LocalStore';
-import type { CartSummary, CheckoutData, OrderRecord } from '../../src/services/records';
+import type { CartSummary, CheckoutData, OrderRecord } from '../../src/core/records';
 import type { FakeBrowser } from '../support/fakes';
 import {
   checkoutContext,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { italianMediumDate } from '../../src/app/format';
+import { italianMediumDate } from '../../src/core/format';
 import {
   addressLines,
   addressText,

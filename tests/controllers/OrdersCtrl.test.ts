@@ -5,7 +5,7 @@ import { startShop, type RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { OrderDetailCtrl } from '../../src/controllers/OrderDetailCtrl';
 import { OrdersCtrl } from '../../src/controllers/OrdersCtrl';
-import type { Session } from '../../src/services/records';
+import type { Session } from '../../src/core/records';
 import { testContext, type TestContext } from '../support/context';
 
 let shop: RunningShop;

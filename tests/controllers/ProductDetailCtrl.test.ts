@@ -11,7 +11,7 @@ import {
   ProductDetailCtrl,
 } from '../../src/controllers/ProductDetailCtrl';
 import { StoreKeys } from '../../src/services/LocalStore';
-import type { Combination, OptionGroup, OptionValue, Session } from '../../src/services/records';
+import type { Combination, OptionGroup, OptionValue, Session } from '../../src/core/records';
 import { testContext, type TestContext } from '../support/context';
 import { flush } from '../support/fakes';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { AppSettings } from '../../src/app/AppSettings';
+import type { AppSettings } from '../../src/core/AppSettings';
 import { hasReduction, isOnSale, productImageUrl, ProductsCtrl } from '../../src/controllers/ProductsCtrl';
 import { StoreKeys } from '../../src/services/LocalStore';
 import { startShop, type RunningShop } from '../../shop/server';

@@ -5,7 +5,7 @@ import { SEED } from '../../shop/seed';
 import { writeBirthday } from '../../src/controllers/accountRules';
 import { ProfileCtrl } from '../../src/controllers/ProfileCtrl';
 import { escapeXml } from '../../src/services/RestService';
-import type { Session } from '../../src/services/records';
+import type { Session } from '../../src/core/records';
 import { Errors } from '../../src/validation/Errors';
 import en from '../../src/translate/en';
 import { testContext, type TestContext } from '../support/context';

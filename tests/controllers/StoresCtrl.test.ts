@@ -13,7 +13,7 @@ import {
 } from '../../src/controllers/StoresCtrl';
 import type { GeoPosition, MapMarker, MapMarkerOptions, MapOptions, MapView } from '../../src/platform/ports';
 import { distanceMeters } from '../../src/services/Helper';
-import type { Store } from '../../src/services/records';
+import type { Store } from '../../src/core/records';
 import { startShop, type RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { testContext, type TestContext } from '../support/context';

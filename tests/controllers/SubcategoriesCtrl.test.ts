@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { SubcategoriesCtrl } from '../../src/controllers/SubcategoriesCtrl';
 import { StoreKeys } from '../../src/services/LocalStore';
-import type { Category } from '../../src/services/records';
+import type { Category } from '../../src/core/records';
 import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
 import { testContext } from '../support/context';
 

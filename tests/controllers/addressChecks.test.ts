@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkAddress } from '../../src/controllers/addressChecks';
-import type { Address } from '../../src/services/records';
+import type { Address } from '../../src/core/records';
 
 /** An Italian address that passes every check. */
 const valid = (): Address => ({

@@ -6,7 +6,7 @@ import {
   voucherEffect,
   voucherThreshold,
 } from '../../src/controllers/cartVoucher';
-import type { CartRuleResult } from '../../src/services/records';
+import type { CartRuleResult } from '../../src/core/records';
 
 const rule = (fields: Partial<CartRuleResult>): CartRuleResult => ({
   id_cart_rule: '4',

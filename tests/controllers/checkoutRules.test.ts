@@ -15,7 +15,7 @@ import {
 import { carrierReference, newOrderRecord } from '../../src/controllers/newOrderRecord';
 import { hasCartId, isChanged, paypalPageUrl } from '../../src/controllers/OrderCheckoutCtrl';
 import { pickupDateText } from '../../src/controllers/pickupDate';
-import type { Carrier, CheckoutData, PaymentEntry } from '../../src/services/records';
+import type { Carrier, CheckoutData, PaymentEntry } from '../../src/core/records';
 
 const PICKUP = 5;
 const courier: CheckoutData = { id_carrier: '2', id_reference: '2' };

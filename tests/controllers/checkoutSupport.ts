@@ -6,7 +6,7 @@ import { SEED } from '../../shop/seed';
 import { BASE_DATA } from '../../src/app/AppCtrl';
 import { OrderCheckoutCtrl } from '../../src/controllers/OrderCheckoutCtrl';
 import { customAction } from '../../src/services/CustomActions';
-import type { CartSummary, Session } from '../../src/services/records';
+import type { CartSummary, Session } from '../../src/core/records';
 import { flush } from '../support/fakes';
 import { testContext, type TestContext } from '../support/context';
 

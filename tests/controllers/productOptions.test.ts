@@ -8,7 +8,7 @@ import {
   hasSelection,
   stockQuantity,
 } from '../../src/controllers/productOptions';
-import type { Combination, OptionGroup, OptionValue } from '../../src/services/records';
+import type { Combination, OptionGroup, OptionValue } from '../../src/core/records';
 
 const value = (id: number, group: number, position: number, name = `v${id}`, color = ''): OptionValue => ({
   id,

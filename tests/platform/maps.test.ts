@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 // DOMPurify misbehaves under happy-dom (it keeps scripts there); the adapter's part is to hand
 // every markup to the app's sanitiser, which the browser tests exercise for real.
-vi.mock('../../src/components/sanitize', () => ({
+vi.mock('../../src/core/sanitize', () => ({
   sanitize: (html: string) => html.replace(/<script[\s\S]*?<\/script>/g, '').replace(/ on\w+="[^"]*"/g, ''),
 }));
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { ConfiguredSettings } from '../../src/app/AppSettings';
+import type { ConfiguredSettings } from '../../src/core/AppSettings';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import { createPlatform, reportingStartOffline } from '../../src/platform';
 import { NativeDevice } from '../../src/platform/native/device';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppState } from '../../src/app/AppState';
+import { createAppState } from '../../src/core/AppState';
 import { FetchHttp } from '../../src/platform/browser/http';
 import { MemoryStorage } from '../../src/platform/memoryStorage';
 import { LocalStore } from '../../src/services/LocalStore';

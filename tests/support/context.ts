@@ -1,5 +1,5 @@
-import { createServices, type AppContext } from '../../src/app/context';
-import type { AppSettings } from '../../src/app/AppSettings';
+import { createServices, type AppContext } from '../../src/services/context';
+import type { AppSettings } from '../../src/core/AppSettings';
 import { fakePlatform, FakeDialogs, FakeNavigator, type FakePlatform } from './fakes';
 import { testSettings } from './settings';
 

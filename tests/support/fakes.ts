@@ -1,5 +1,5 @@
 // Recording fakes of the platform ports and the screen toolkit, for controller and service tests.
-import type { Dialogs, Navigator, NavOptions, ScreenParams } from '../../src/app/ui';
+import type { Dialogs, Navigator, NavOptions, ScreenParams } from '../../src/core/ui';
 import { MemoryStorage } from '../../src/platform/memoryStorage';
 import type {
   DeviceDescription,

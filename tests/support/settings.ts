@@ -1,5 +1,5 @@
 import { buildSettings } from '../../settings/profile';
-import { createAppSettings, deriveAddresses, type AppSettings } from '../../src/app/AppSettings';
+import { createAppSettings, deriveAddresses, type AppSettings } from '../../src/core/AppSettings';
 
 /** The development settings with the derived addresses pointing at `baseUrl`. */
 export function testSettings(baseUrl: string, overrides: Partial<AppSettings> = {}): AppSettings {

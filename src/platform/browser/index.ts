@@ -1,4 +1,4 @@
-import type { ConfiguredSettings } from '../../app/AppSettings';
+import type { ConfiguredSettings } from '../../core/AppSettings';
 import type { MapsPort, Platform } from '../ports';
 import { browserFacebook } from './facebook';
 import { FetchHttp } from './http';

@@ -1,6 +1,6 @@
 // The platform of the native app (Capacitor). Every plugin is loaded here, by dynamic import,
 // so that the web build never carries one in the code it loads at start.
-import type { ConfiguredSettings } from '../../app/AppSettings';
+import type { ConfiguredSettings } from '../../core/AppSettings';
 import { BrowserShare } from '../browser/share';
 import type { Platform } from '../ports';
 import { CordovaAnalytics, type GoogleAnalyticsPlugin } from './analytics';

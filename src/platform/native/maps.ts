@@ -1,4 +1,4 @@
-import { sanitize } from '../../components/sanitize';
+import { sanitize } from '../../core/sanitize';
 import type { GeoPosition, MapMarker, MapMarkerOptions, MapOptions, MapView, MapsPort } from '../ports';
 
 interface LatLng {

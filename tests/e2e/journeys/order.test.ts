@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../../shop/server';
 import { SEED } from '../../../shop/seed';
-import { italianMediumDate } from '../../../src/app/format';
+import { italianMediumDate } from '../../../src/core/format';
 import {
   describeBrowser,
   launchBrowser,

@@ -1,7 +1,7 @@
 // Page object of the cart screen, and the set-up of carts and sessions through the shop's own actions.
 import type { Page } from 'playwright-core';
 import { customAction } from '../../../src/services/CustomActions';
-import type { CartSummary, Combination, Session } from '../../../src/services/records';
+import type { CartSummary, Combination, Session } from '../../../src/core/records';
 import { testContext } from '../../support/context';
 import { visiblePage, waitForIdle, type Layout } from '../harness';
 

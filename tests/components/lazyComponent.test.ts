@@ -4,7 +4,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { h, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { lazyComponent } from '../../src/app/lazyComponent';
+import { lazyComponent } from '../../src/components/lazyComponent';
 
 const Loaded: Component = () => h('p', 'loaded');
 

@@ -1,5 +1,5 @@
-import type { Category } from '../services/records';
-import type { AppContext } from './context';
+import type { Category } from '../core/records';
+import type { AppContext } from '../services/context';
 
 /** Expiry handed to the image cache for the category tiles. */
 export const TILE_EXPIRY = 120;

@@ -1,26 +1,26 @@
 import { markRaw } from 'vue';
 import type { Platform } from '../platform/ports';
-import { Addresses } from '../services/Addresses';
-import { Carts } from '../services/Carts';
-import { Categories } from '../services/Categories';
-import { Combinations } from '../services/Combinations';
-import { Customers } from '../services/Customers';
-import { Helper } from '../services/Helper';
-import { Languages } from '../services/Languages';
-import { LocalStore } from '../services/LocalStore';
-import { News } from '../services/News';
-import { Orders } from '../services/Orders';
-import { Payments } from '../services/Payments';
-import { Products } from '../services/Products';
-import { RestService } from '../services/RestService';
-import { Social } from '../services/Social';
-import { Stores } from '../services/Stores';
-import { XPay } from '../services/XPay';
+import { Addresses } from './Addresses';
+import { Carts } from './Carts';
+import { Categories } from './Categories';
+import { Combinations } from './Combinations';
+import { Customers } from './Customers';
+import { Helper } from './Helper';
+import { Languages } from './Languages';
+import { LocalStore } from './LocalStore';
+import { News } from './News';
+import { Orders } from './Orders';
+import { Payments } from './Payments';
+import { Products } from './Products';
+import { RestService } from './RestService';
+import { Social } from './Social';
+import { Stores } from './Stores';
+import { XPay } from './XPay';
 import { createTranslator } from '../translate';
 import type { Translator } from '../translate/Translator';
-import type { AppSettings } from './AppSettings';
-import { createAppState, type AppState } from './AppState';
-import type { Dialogs, Navigator } from './ui';
+import type { AppSettings } from '../core/AppSettings';
+import { createAppState, type AppState } from '../core/AppState';
+import type { Dialogs, Navigator } from '../core/ui';
 
 /** Everything a controller may use: the shared records, the services and the platform. */
 export interface AppContext {

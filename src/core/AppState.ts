@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Category, Language, OptionValue } from '../services/records';
+import type { Category, Language, OptionValue } from './records';
 import type { DeviceDescription, GeoPosition } from '../platform/ports';
 
 export interface DeviceRecord extends DeviceDescription {

@@ -10,23 +10,16 @@ import {
   type ShallowRef,
 } from 'vue';
 import { useRoute } from 'vue-router';
-import type { AppContext } from './context';
-import type { AppCtrl } from './AppCtrl';
+import type { AppContext } from '../services/context';
+import type { ScreenCtrl, ScreenParams } from '../core/screen';
+import type { Shell } from '../controllers/shell';
 
-/** A screen's controller: plain TypeScript, built with the app's services and the screen's parameters. */
-export interface ScreenCtrl {
-  /** The entry operation; runs on every entry of the screen, on a fresh controller. */
-  enter(): unknown;
-  /** Ends timers, players and listeners when the screen is left. */
-  leave?(): void;
-}
-
-export type ScreenParams = Record<string, string>;
+export type { ScreenCtrl, ScreenParams };
 
 export type CtrlClass<C extends ScreenCtrl> = new (ctx: AppContext, params: ScreenParams) => C;
 
 export const CONTEXT_KEY: InjectionKey<AppContext> = Symbol('context');
-export const SHELL_KEY: InjectionKey<AppCtrl> = Symbol('shell');
+export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell');
 
 export function useContext(): AppContext {
   const ctx = inject(CONTEXT_KEY);
@@ -40,7 +33,7 @@ export function useT(): (key: string, params?: Record<string, unknown>) => strin
   return (key, params) => ctx.translator.t(key, params);
 }
 
-export function useShell(): AppCtrl {
+export function useShell(): Shell {
   const shell = inject(SHELL_KEY);
   if (!shell) throw new Error('the shell is not provided');
   return shell;
@@ -69,7 +62,7 @@ export function useCtrl<C extends ScreenCtrl>(
      */
     enterWhileBuilt?: boolean;
   } = {},
-): { ctrl: ShallowRef<C>; ctx: AppContext; shell: AppCtrl } {
+): { ctrl: ShallowRef<C>; ctx: AppContext; shell: Shell } {
   const ctx = useContext();
   const shell = useShell();
   const route = useRoute();

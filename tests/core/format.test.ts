@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayMonthYear, italianMediumDate, money, parseDate, reverse } from '../../src/app/format';
+import { dayMonthYear, italianMediumDate, money, parseDate, reverse } from '../../src/core/format';
 
 describe('money', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive, watchEffect } from 'vue';
-import { TapGuard } from '../../src/app/TapGuard';
+import { TapGuard } from '../../src/controllers/TapGuard';
 
 /** A task that ends when the test says so. */
 function held(): { task: () => Promise<void>; release: () => void; fail: () => void; runs: () => number } {
