@@ -75,8 +75,11 @@ function installableApp(): Plugin[] {
       clientsClaim: true,
       runtimeCaching: [
         {
+          // Google's tag may report through an image request: never a picture to keep.
           urlPattern: ({ request, url }) =>
-            request.destination === 'image' && !url.pathname.includes('/api/'),
+            request.destination === 'image' &&
+            !url.pathname.includes('/api/') &&
+            !/(^|\.)(google-analytics\.com|analytics\.google\.com|googletagmanager\.com)$/.test(url.hostname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'corvessa-pictures',
@@ -123,7 +126,10 @@ export default defineConfig(({ command }) => {
       buildTargetMark(target),
     ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        'firebase/analytics': fileURLToPath(new URL('./settings/firebaseWebStub.ts', import.meta.url)),
+      },
     },
     build: {
       outDir: process.env.APP_OUT_DIR || 'dist',

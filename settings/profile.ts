@@ -16,7 +16,7 @@ export const ENV_KEYS: Record<string, keyof ConfiguredSettings> = {
   SHOP_DEBUG: 'debug',
   SHOP_DEMO_EMAIL: 'userEmailDemo',
   SHOP_DEMO_PASSWORD: 'userPasswordDemo',
-  SHOP_ANALYTICS_APP_ID: 'analyticsAppId',
+  SHOP_ANALYTICS_MEASUREMENT_ID: 'analyticsMeasurementId',
   SHOP_ONESIGNAL_APP_ID: 'oneSignalAppId',
   SHOP_ONESIGNAL_PROJECT_NUMBER: 'oneSignalGoogleProjectNumber',
   SHOP_PINTEREST_API_KEY: 'pinterestApiKey',
@@ -85,6 +85,12 @@ export function checkBuildSettings(
   if (!settings.apiKey.trim()) {
     problems.push(`no web-service key: set SHOP_API_KEY to the installation's key`);
   }
+  const measurement = settings.analyticsMeasurementId.trim();
+  if (measurement && !/^G-[A-Z0-9]{4,}$/.test(measurement)) {
+    problems.push(
+      `SHOP_ANALYTICS_MEASUREMENT_ID must be a Google Analytics 4 measurement id (G-...), not "${measurement}"`,
+    );
+  }
   if (target === 'native' && !/^https?:\/\/[^/]/i.test(settings.baseUrl)) {
     problems.push(
       `the native app needs the shop's absolute address: set SHOP_BASE_URL (https://shop.example)` +
@@ -92,6 +98,6 @@ export function checkBuildSettings(
     );
   }
   if (problems.length) {
-    throw new Error(`The ${profile} ${target} build cannot reach a shop: ${problems.join('; ')}.`);
+    throw new Error(`The ${profile} ${target} build stops: ${problems.join('; ')}.`);
   }
 }

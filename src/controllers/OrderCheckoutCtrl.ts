@@ -30,6 +30,7 @@ import {
   type PickupStore,
 } from './checkoutRules';
 import { carrierReference, newOrderRecord, type NewOrderRecord } from './newOrderRecord';
+import { trackPurchase } from './orderAnalytics';
 import { pickupDateText } from './pickupDate';
 
 /** The content page with the conditions of sale. */
@@ -698,16 +699,16 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
     void this.ctx.helper.genericError('order_NOT_COMPLETED');
   }
 
-  /** The end of an order: analytics on a device, the order detail as a new root, the toast. */
+  /** The end of an order: analytics where it is on, the order detail as a new root, the toast. */
   closeAnalyzeOrder(answer: OrderAnswer): void {
-    const { state, nav, helper } = this.ctx;
+    const { nav, helper } = this.ctx;
     const order = answer?.order;
     if (!order || !isSet(order.id)) {
       helper.log('the order answer holds no order', answer);
       helper.loaderHide();
       return;
     }
-    if (state.isDevice) this.tracking = this.trackOrder(order);
+    if (this.ctx.settings.analyticsMeasurementId) this.tracking = this.trackOrder(order);
     this.taps.end();
     nav.go('app.orderdetail', { id_order: order.id }, { root: true });
     helper.toast('order_COMPLETED_SUCCESSFULLY');
@@ -726,48 +727,8 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   // ------------------------------------------------------------ analytics
 
   private trackOrder(order: OrderRecord): Promise<void> {
-    const { platform, helper, products, categories } = this.ctx;
-    const iso = String(this.currencyOf(order.id_currency)?.iso_code ?? '');
-    const id = String(order.id);
-    const paid = order.total_paid ?? 0;
-    platform.analytics.addTransaction(
-      id,
-      'Corvessa',
-      helper.lessTax(paid),
-      '0',
-      helper.calculateTax(paid),
-      iso,
-    );
-    const rows = Array.isArray(order.associations?.order_rows) ? order.associations.order_rows : [];
-    const stored = categories.stored();
-    return Promise.all(
-      rows.map((row) =>
-        products.get(row.product_id).then(
-          (answer) => {
-            const product = Array.isArray(answer?.products) ? answer.products[0] : undefined;
-            const ref = product?.associations?.categories?.[0];
-            if (!ref) return;
-            const category =
-              stored.find((entry) => (entry.id as unknown) === ref.id) ??
-              stored.find((entry) => entry.id === parseInt(String(ref.id), 10));
-            if (!category) return;
-            const parent = stored.find((entry) => entry.id === parseInt(String(category.id_parent), 10));
-            if (!parent) return;
-            platform.analytics.addTransactionItem(
-              id,
-              String(row.product_name ?? ''),
-              String(row.product_reference ?? ''),
-              `${parent.name} - ${category.name}`,
-              String(row.unit_price_tax_incl ?? ''),
-              // One item per order row, whatever its quantity.
-              '1',
-              iso,
-            );
-          },
-          (error: unknown) => helper.log('product of an order row not loaded', error),
-        ),
-      ),
-    ).then(() => undefined);
+    const currency = String(this.currencyOf(order.id_currency)?.iso_code ?? '');
+    return trackPurchase(this.ctx, order, currency);
   }
 
   // ------------------------------------------------------------ helpers

@@ -17,7 +17,8 @@ export interface ConfiguredSettings {
   id_cms_new_version: number;
   id_default_carrier: number;
   id_pickup_store: number;
-  analyticsAppId: string;
+  /** Google Analytics 4 measurement id ("G-..."); empty: no analytics is loaded or sent. */
+  analyticsMeasurementId: string;
   oneSignalAppId: string;
   oneSignalGoogleProjectNumber: string;
   pinterestApiKey: string;

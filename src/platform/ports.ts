@@ -164,27 +164,37 @@ export interface PushPort {
   start(appId: string, googleProjectNumber: string, onOpened: (message: string) => void): void;
 }
 
+/** A finished order as Google Analytics 4 records a purchase. */
+export interface AnalyticsTransaction {
+  id: string;
+  /** What the customer paid, tax and shipping included. */
+  value: number;
+  /** ISO 4217 code ("EUR"). */
+  currency: string;
+  shipping: number;
+  tax: number;
+  affiliation: string;
+}
+
+export interface AnalyticsItem {
+  id: string;
+  name: string;
+  /** The combination ("Size : M, Colour : Red"); empty without one. */
+  variant: string;
+  category: string;
+  /** Unit price, tax included. */
+  price: number;
+  quantity: number;
+}
+
 export interface AnalyticsPort {
+  /** Starts the tracker for a GA4 measurement id; nothing is loaded or sent without one. */
   startTracker(id: string): void;
   debugMode(): void;
+  /** GA4 `screen_view`. */
   trackView(screen: string): void;
-  addTransaction(
-    id: string,
-    affiliation: string,
-    revenue: number,
-    tax: string,
-    shipping: number,
-    currency: string,
-  ): void;
-  addTransactionItem(
-    id: string,
-    name: string,
-    sku: string,
-    category: string,
-    price: string,
-    quantity: string,
-    currency: string,
-  ): void;
+  /** GA4 `purchase`, the order and its lines in one event. */
+  trackTransaction(transaction: AnalyticsTransaction, items: AnalyticsItem[]): void;
 }
 
 // ---------------------------------------------------------------- maps

@@ -84,7 +84,12 @@ describeBrowser('the installable web app', () => {
 
   beforeAll(async () => {
     // `npm run build`: the production profile, whose shop is the host that serves the app.
-    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: outDir };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'production',
+      APP_OUT_DIR: outDir,
+      SHOP_API_KEY: 'INSTALLATIONKEY0000000000000000042',
+    };
     delete env.APP_PROFILE;
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
       env,

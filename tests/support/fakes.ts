@@ -208,8 +208,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       startTracker: record('analytics.start'),
       debugMode: record('analytics.debug'),
       trackView: record('analytics.view'),
-      addTransaction: record('analytics.transaction'),
-      addTransactionItem: record('analytics.item'),
+      trackTransaction: record('analytics.purchase'),
     },
     maps: {
       create: (_element, opts) => {

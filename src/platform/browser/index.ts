@@ -1,5 +1,6 @@
 import type { ConfiguredSettings } from '../../core/AppSettings';
 import type { MapsPort, Platform } from '../ports';
+import { GtagAnalytics, scriptLoader, type TagHost } from './analytics';
 import { browserFacebook } from './facebook';
 import { FetchHttp } from './http';
 import { BrowserShare } from './share';
@@ -70,13 +71,7 @@ export function createBrowserPlatform(
     share: new BrowserShare(),
     facebook: browserFacebook(settings),
     push: { start: () => {} },
-    analytics: {
-      startTracker: () => {},
-      debugMode: () => {},
-      trackView: () => {},
-      addTransaction: () => {},
-      addTransactionItem: () => {},
-    },
+    analytics: new GtagAnalytics(window as unknown as TagHost, scriptLoader(document)),
     maps: browserMaps(settings),
     video: new YouTubeVideo(),
     imageCache: new BrowserImageCache(),

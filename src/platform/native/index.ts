@@ -3,7 +3,7 @@
 import type { ConfiguredSettings } from '../../core/AppSettings';
 import { BrowserShare } from '../browser/share';
 import type { Platform } from '../ports';
-import { CordovaAnalytics, type GoogleAnalyticsPlugin } from './analytics';
+import { FirebaseAnalytics, type FirebaseAnalyticsPlugin } from './analytics';
 import { whenDeviceReady, type CordovaGlobals } from './cordova';
 import { NativeDevice } from './device';
 import { NativeFacebook } from './facebook';
@@ -87,6 +87,17 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
       )
     : undefined;
 
+  // Google Analytics 4 through Firebase, loaded only for an installation with a measurement id.
+  const firebase = settings.analyticsMeasurementId
+    ? await import('@capacitor-firebase/analytics').then(
+        (module) => module.FirebaseAnalytics as FirebaseAnalyticsPlugin,
+        (error: unknown) => {
+          log('analytics', error);
+          return undefined;
+        },
+      )
+    : undefined;
+
   return {
     ...base,
     http: new NativeHttp(CapacitorHttp),
@@ -122,10 +133,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     // app has no Facebook identity and keeps the web build's stand-in.
     facebook: settings.facebookAppId ? new NativeFacebook(FacebookLogin) : base.facebook,
     push: oneSignal ? new OneSignalPush(oneSignal, log) : base.push,
-    analytics: new CordovaAnalytics(
-      lateGlobal<GoogleAnalyticsPlugin>('analytics', () => globals.ga as GoogleAnalyticsPlugin | undefined),
-      log,
-    ),
+    analytics: firebase ? new FirebaseAnalytics(firebase, log) : base.analytics,
     maps: settings.mapsApiKey ? new NativeGoogleMaps(maps, settings.mapsApiKey, log) : base.maps,
     video: new YouTubeVideo(youTubeLoader(document), window.location.origin, log),
     imageCache: new NativeImageCache(Filesystem as unknown as FilesystemPlugin, (uri) =>
