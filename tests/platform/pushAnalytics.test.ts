@@ -98,7 +98,10 @@ describe('Google Analytics 4 on a device (Firebase)', () => {
         calls.push([name, options]);
         return fail ? Promise.reject(new Error('not configured')) : Promise.resolve();
       };
-    const plugin: FirebaseAnalyticsPlugin = { setEnabled: record('setEnabled'), logEvent: record('logEvent') };
+    const plugin: FirebaseAnalyticsPlugin = {
+      setEnabled: record('setEnabled'),
+      logEvent: record('logEvent'),
+    };
     const errors: string[] = [];
     return { adapter: new FirebaseAnalytics(plugin, (what) => errors.push(what)), calls, errors };
   }
@@ -135,7 +138,11 @@ describe("Google Analytics 4 on the web (Google's tag)", () => {
     const host: TagHost = {};
     const loaded: string[] = [];
     const errors: string[] = [];
-    const adapter = new GtagAnalytics(host, (src) => loaded.push(src), (what) => errors.push(what));
+    const adapter = new GtagAnalytics(
+      host,
+      (src) => loaded.push(src),
+      (what) => errors.push(what),
+    );
     // Each command as the tag reads it: the arguments of one gtag call.
     const commands = () => (host.dataLayer ?? []).map((entry) => Array.from(entry as ArrayLike<unknown>));
     return { adapter, host, loaded, errors, commands };
