@@ -54,6 +54,8 @@ async function launch(): Promise<void> {
   void platform.device.platformReady().then(() => {
     if (!platform.device.isNative) return;
     platform.keyboard.configure({ accessoryBar: true, scrollOnOpen: false });
+    // Android's back button: a root screen (nothing in Ionic's stack to go back to) leaves the app.
+    platform.backButton.start(() => !navigator.canGoBack());
     state.isDevice = true;
     platform.push.start(settings.oneSignalAppId, settings.oneSignalGoogleProjectNumber, (message) => {
       void ctx.helper.showAlertMessage(ctx.helper.translate('generic_NOTIFICATION'), message);

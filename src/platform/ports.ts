@@ -74,6 +74,14 @@ export interface KeyboardPort {
   configure(options: { accessoryBar: boolean; scrollOnOpen: boolean }): void;
 }
 
+export interface BackButtonPort {
+  /**
+   * Takes Android's back button: overlay, menu, back, and on a root screen out of the app.
+   * `atRoot` tells whether the screen shown is a root (nothing to go back to).
+   */
+  start(atRoot: () => boolean): void;
+}
+
 export interface NetworkPort {
   onOnline(listener: () => void): void;
   onOffline(listener: () => void): void;
@@ -266,6 +274,7 @@ export interface Platform {
   device: DevicePort;
   notify: NotifyPort;
   keyboard: KeyboardPort;
+  backButton: BackButtonPort;
   network: NetworkPort;
   geolocation: GeolocationPort;
   phone: PhonePort;

@@ -144,6 +144,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
     },
     notify: { toast: record('toast'), vibrate: record('vibrate') },
     keyboard: { configure: record('keyboard') },
+    backButton: { start: record('backButton') },
     network: {
       onOnline: (listener) => onlineListeners.push(listener),
       onOffline: (listener) => offlineListeners.push(listener),

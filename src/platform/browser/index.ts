@@ -47,6 +47,8 @@ export function createBrowserPlatform(
       vibrate: (ms) => void navigator.vibrate?.(ms),
     },
     keyboard: { configure: () => {} },
+    // A browser's back button is the browser's own.
+    backButton: { start: () => {} },
     network: {
       onOnline: (listener) => window.addEventListener('online', listener),
       onOffline: (listener) => window.addEventListener('offline', listener),

@@ -4,6 +4,7 @@ import type { ConfiguredSettings } from '../../core/AppSettings';
 import { BrowserShare } from '../browser/share';
 import type { Platform } from '../ports';
 import { FirebaseAnalytics, type FirebaseAnalyticsPlugin } from './analytics';
+import { NativeBackButton } from './backButton';
 import { whenDeviceReady, type CordovaGlobals } from './cordova';
 import { NativeDevice } from './device';
 import { NativeFacebook } from './facebook';
@@ -40,7 +41,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     { AppLauncher },
     { Filesystem },
     { Preferences },
-    { FacebookLogin },
+    { App },
   ] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/device'),
@@ -53,8 +54,6 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     import('@capacitor/app-launcher'),
     import('@capacitor/filesystem'),
     import('@capacitor/preferences'),
-    import('@capacitor-community/facebook-login'),
-    // Registers the hardware back button and app state events of the shell.
     import('@capacitor/app'),
   ]);
 
@@ -76,6 +75,16 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     // The map SDK loads with the first map shown.
     create: (options) => import('@capacitor/google-maps').then(({ GoogleMap }) => GoogleMap.create(options)),
   };
+  // The Facebook SDK is reached only for an installation with a Facebook application id.
+  const facebookLogin = settings.facebookAppId
+    ? await import('@capacitor-community/facebook-login').then(
+        (module) => module.FacebookLogin,
+        (error: unknown) => {
+          log('facebook', error);
+          return undefined;
+        },
+      )
+    : undefined;
   // OneSignal's SDK module speaks to its Cordova plugin only when called, after deviceready.
   const oneSignal = settings.oneSignalAppId
     ? await import('onesignal-cordova-plugin').then(
@@ -110,6 +119,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     }),
     notify: new NativeNotify(Toast, Haptics, log),
     keyboard: new NativeKeyboard(Keyboard, log),
+    backButton: new NativeBackButton(App, document, log),
     network: new NativeNetwork(Network),
     geolocation: new NativeGeolocation(Geolocation),
     phone: new NativePhone(AppLauncher, log),
@@ -131,7 +141,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     ),
     // The native SDK reads its application id from the app's resources; without the setting the
     // app has no Facebook identity and keeps the web build's stand-in.
-    facebook: settings.facebookAppId ? new NativeFacebook(FacebookLogin) : base.facebook,
+    facebook: facebookLogin ? new NativeFacebook(facebookLogin) : base.facebook,
     push: oneSignal ? new OneSignalPush(oneSignal, log) : base.push,
     analytics: firebase ? new FirebaseAnalytics(firebase, log) : base.analytics,
     maps: settings.mapsApiKey ? new NativeGoogleMaps(maps, settings.mapsApiKey, log) : base.maps,
