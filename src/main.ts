@@ -42,6 +42,11 @@ async function launch(): Promise<void> {
   const navigator = new IonicNavigator(router);
   const dialogs = new IonicDialogs();
   router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet, () => dialogs.whileLoading()));
+  // A new build of the installed web app takes over at a screen change that loses nothing: the
+  // page loads anew at the next screen, before the old build would fetch that screen's code.
+  router.beforeEach((to, from) =>
+    from.name ? !platform.webApp.screenChanging(String(from.name), String(to.name ?? ''), to.fullPath) : true,
+  );
   const ctx = createServices(platform, settings, { dialogs, nav: navigator, state });
   const shell = reactive(
     new AppCtrl(ctx, {

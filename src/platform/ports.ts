@@ -266,6 +266,17 @@ export interface ImageCachePort {
   load(url: string, expiry: number): Promise<string>;
 }
 
+// ---------------------------------------------------------------- installed web app
+
+export interface WebAppPort {
+  /**
+   * A screen change about to happen (route names, and the app address of the new screen): where
+   * a new build of the web app may take over. True when the page reloads into the new build at
+   * that address instead (the old build's screens may be gone from the server and the cache).
+   */
+  screenChanging(from: string, to: string, address: string): boolean;
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -286,6 +297,7 @@ export interface Platform {
   maps: MapsPort;
   video: VideoPort;
   imageCache: ImageCachePort;
+  webApp: WebAppPort;
   /** The console the debug log writes to. */
   console: Pick<Console, 'log'>;
 }

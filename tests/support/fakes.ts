@@ -231,6 +231,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       thumbnail: (videoId) => `https://img.example/${videoId}/mqdefault.jpg`,
     },
     imageCache: { load: (url) => Promise.resolve(url) },
+    webApp: { screenChanging: () => false },
     console: { log: record('console.log') },
   };
   function shareCall(channel: string, args: unknown[]): Promise<unknown> {

@@ -77,6 +77,8 @@ export function createBrowserPlatform(
     maps: browserMaps(settings),
     video: new YouTubeVideo(),
     imageCache: new BrowserImageCache(),
+    // The service worker and its updates are the web build's (src/platform/index.ts).
+    webApp: { screenChanging: () => false },
     console: globalThis.console,
   };
 }
