@@ -40,6 +40,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     { Geolocation },
     { AppLauncher },
     { Filesystem },
+    { FileTransfer },
     { Preferences },
     { App },
   ] = await Promise.all([
@@ -53,6 +54,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     import('@capacitor/geolocation'),
     import('@capacitor/app-launcher'),
     import('@capacitor/filesystem'),
+    import('@capacitor/file-transfer'),
     import('@capacitor/preferences'),
     import('@capacitor/app'),
   ]);
@@ -146,8 +148,13 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     analytics: firebase ? new FirebaseAnalytics(firebase, log) : base.analytics,
     maps: settings.mapsApiKey ? new NativeGoogleMaps(maps, settings.mapsApiKey, log) : base.maps,
     video: new YouTubeVideo(youTubeLoader(document), window.location.origin, log),
-    imageCache: new NativeImageCache(Filesystem as unknown as FilesystemPlugin, (uri) =>
-      Capacitor.convertFileSrc(uri),
+    imageCache: new NativeImageCache(
+      Filesystem as unknown as FilesystemPlugin,
+      FileTransfer,
+      (uri) => Capacitor.convertFileSrc(uri),
+      Date.now,
+      undefined,
+      log,
     ),
   };
 }
