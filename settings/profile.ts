@@ -24,6 +24,7 @@ export const ENV_KEYS: Record<string, keyof ConfiguredSettings> = {
   SHOP_CONTACT_EMAIL: 'contactEmail',
   SHOP_ONSALE_BADGE_URL: 'onSaleBadgeBaseUrl',
   SHOP_MAPS_API_KEY: 'mapsApiKey',
+  SHOP_MAPS_MAP_ID: 'mapsMapId',
   SHOP_MAP_TILES_URL: 'mapTilesUrl',
   SHOP_FACEBOOK_APP_ID: 'facebookAppId',
   SHOP_FACEBOOK_DEMO_PROFILE: 'facebookDemoProfile',

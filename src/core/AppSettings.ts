@@ -28,6 +28,8 @@ export interface ConfiguredSettings {
   onSaleBadgeBaseUrl: string;
   /** Google Maps key; empty: maps are drawn with Leaflet. */
   mapsApiKey: string;
+  /** Google Maps map id (Cloud console), for Google's advanced markers; empty: classic markers. */
+  mapsMapId: string;
   /** Tile address template for Leaflet ({z}/{x}/{y}); empty: markers and popups without tiles. */
   mapTilesUrl: string;
   facebookAppId: string;

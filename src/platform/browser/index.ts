@@ -12,13 +12,16 @@ import { YouTubeVideo } from './youtube';
 
 const never = <T>() => new Promise<T>(() => {});
 
-export type MapSettings = Pick<ConfiguredSettings, 'mapsApiKey' | 'mapTilesUrl'>;
+export type MapSettings = Pick<ConfiguredSettings, 'mapsApiKey' | 'mapTilesUrl'> &
+  Partial<Pick<ConfiguredSettings, 'mapsMapId'>>;
 
 /** Google Maps with a key, Leaflet otherwise; either is loaded with the first map only. */
 function browserMaps(settings: MapSettings): MapsPort {
   const adapter = (): Promise<MapsPort> =>
     settings.mapsApiKey
-      ? import('./googleMaps').then((module) => module.googleMaps(settings.mapsApiKey))
+      ? import('./googleMaps').then((module) =>
+          module.googleMaps(settings.mapsApiKey, settings.mapsMapId ?? ''),
+        )
       : import('./leafletMaps').then((module) => module.leafletMaps(settings.mapTilesUrl ?? ''));
   return { create: (element, options) => adapter().then((maps) => maps.create(element, options)) };
 }

@@ -149,6 +149,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     maps: settings.mapsApiKey ? new NativeGoogleMaps(maps, settings.mapsApiKey, log) : base.maps,
     video: new YouTubeVideo(youTubeLoader(document), window.location.origin, log),
     imageCache: new NativeImageCache(
+      // The adapter names the cache directory by its value ('CACHE'), not by the plugin's enum.
       Filesystem as unknown as FilesystemPlugin,
       FileTransfer,
       (uri) => Capacitor.convertFileSrc(uri),
