@@ -13,6 +13,7 @@ import {
 import { cspPlugin } from './settings/csp.ts';
 import { ionicOnDemand } from './settings/ionicOnDemand.ts';
 import { startScreenPreload } from './settings/startScreen.ts';
+import { DEFAULT_LANGUAGE } from './src/core/AppState.ts';
 
 const SETTINGS_ID = 'virtual:app-settings';
 
@@ -47,6 +48,8 @@ function installableApp(): Plugin[] {
     injectRegister: false,
     manifest: {
       id: './',
+      // The language the app starts in, before the device's own is known.
+      lang: DEFAULT_LANGUAGE.iso_code,
       name: 'Corvessa',
       short_name: 'Corvessa',
       description: 'Corvessa online shop',

@@ -146,7 +146,22 @@ describeBrowser('the installable web app', () => {
         display: 'standalone',
         start_url: './',
         theme_color: '#000000',
+        // The app's default language, English.
+        lang: 'en',
       });
+      // The page's icons, so that no browser asks for a favicon that is not there.
+      const links = await page.$$eval('link[rel="icon"], link[rel="apple-touch-icon"]', (elements) =>
+        elements.map((element) => `${element.getAttribute('rel')} ${element.getAttribute('href')}`),
+      );
+      expect(links).toEqual([
+        'icon ./icons/icon.svg',
+        'icon ./icons/icon-192.png',
+        'apple-touch-icon ./icons/apple-touch-icon.png',
+      ]);
+      for (const link of links) {
+        const answer = await fetch(`${site.url}/${link.split(' ')[1].slice(2)}`);
+        expect(answer.status, link).toBe(200);
+      }
       const sizes: string[] = [];
       for (const icon of manifest.icons as Array<{ src: string; sizes: string; purpose: string }>) {
         const bytes = Buffer.from(await (await fetch(`${site.url}/${icon.src}`)).arrayBuffer());
