@@ -77,16 +77,16 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     // The map SDK loads with the first map shown.
     create: (options) => import('@capacitor/google-maps').then(({ GoogleMap }) => GoogleMap.create(options)),
   };
-  // The Facebook SDK is reached only for an installation with a Facebook application id.
-  const facebookLogin = settings.facebookAppId
-    ? await import('@capacitor-community/facebook-login').then(
-        (module) => module.FacebookLogin,
-        (error: unknown) => {
-          log('facebook', error);
-          return undefined;
-        },
-      )
+  // The Facebook SDK is reached only for an installation with a Facebook application id. The
+  // modules, not their plugins, pass through the promises: a plugin answers every property,
+  // `then` included, and would be taken for a promise.
+  const facebookModule = settings.facebookAppId
+    ? await import('@capacitor-community/facebook-login').catch((error: unknown) => {
+        log('facebook', error);
+        return undefined;
+      })
     : undefined;
+  const facebookLogin = facebookModule?.FacebookLogin;
   // OneSignal's SDK module speaks to its Cordova plugin only when called, after deviceready.
   const oneSignal = settings.oneSignalAppId
     ? await import('onesignal-cordova-plugin').then(
@@ -99,15 +99,13 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     : undefined;
 
   // Google Analytics 4 through Firebase, loaded only for an installation with a measurement id.
-  const firebase = settings.analyticsMeasurementId
-    ? await import('@capacitor-firebase/analytics').then(
-        (module) => module.FirebaseAnalytics as FirebaseAnalyticsPlugin,
-        (error: unknown) => {
-          log('analytics', error);
-          return undefined;
-        },
-      )
+  const firebaseModule = settings.analyticsMeasurementId
+    ? await import('@capacitor-firebase/analytics').catch((error: unknown) => {
+        log('analytics', error);
+        return undefined;
+      })
     : undefined;
+  const firebase: FirebaseAnalyticsPlugin | undefined = firebaseModule?.FirebaseAnalytics;
 
   return {
     ...base,
