@@ -147,6 +147,13 @@ export default defineConfig(({ command }) => {
       testTimeout: 60000,
       hookTimeout: 120000,
       pool: 'forks',
+      // The Firebase plugin's module build, as the app's build takes it: its CommonJS build asks
+      // Node for the Firebase SDK, which the app does not install (settings/firebaseWebStub.ts).
+      alias: {
+        '@capacitor-firebase/analytics': fileURLToPath(
+          new URL('./node_modules/@capacitor-firebase/analytics/dist/esm/index.js', import.meta.url),
+        ),
+      },
       // CI reads the totals from the JSON report; the console keeps Vitest's own summary.
       reporters: process.env.VITEST_JSON_FILE
         ? ['default', ['json', { outputFile: process.env.VITEST_JSON_FILE }]]
