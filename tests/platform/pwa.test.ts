@@ -90,6 +90,7 @@ describeBrowser('the installable web app', () => {
   let otherOrigin = '';
   let browser: Browser;
 
+  // Two production builds: on a busy machine they take minutes.
   beforeAll(async () => {
     site = await serve(files);
     // The same server under another host name stands for a shop serving its pictures from
@@ -114,7 +115,7 @@ describeBrowser('the installable web app', () => {
     build(nextOutDir, { SHOP_CONTACT_PHONE: '+39 02 1111 2222' });
     browser = await launch();
     mkdirSync(SHOTS, { recursive: true });
-  }, 120000);
+  }, 300000);
 
   afterAll(async () => {
     await browser?.close();
