@@ -1,7 +1,7 @@
 // What can be checked of the Android project without an Android SDK: its XML, the backup rules,
 // the launcher pictures made from the app's own mark, and the installation file kept out of git.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -16,11 +16,10 @@ const parse = (path: string) =>
 
 describe('the Android project', () => {
   it('has well-formed XML in its manifest and resources', () => {
-    const files = execFileSync('git', ['ls-files', 'android/app/src/main/*.xml', `${RES}/**/*.xml`], {
-      encoding: 'utf8',
-    })
-      .split('\n')
-      .filter(Boolean);
+    // The files themselves, not git's list: CI also runs the tests in a copy without git.
+    const files = readdirSync('android/app/src/main', { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.xml'))
+      .map((name) => join('android/app/src/main', name));
     expect(files.length).toBeGreaterThan(5);
     for (const file of files) expect(XMLValidator.validate(xml(file)), file).toBe(true);
   });
@@ -45,9 +44,8 @@ describe('the Android project', () => {
   });
 
   it('keeps the installation file out of git, for `npx cap sync` to write', () => {
-    const file = `${RES}/values/installation.xml`;
-    expect(execFileSync('git', ['ls-files', file], { encoding: 'utf8' })).toBe('');
-    expect(() => execFileSync('git', ['check-ignore', '-q', file])).not.toThrow();
+    const ignored = readFileSync('.gitignore', 'utf8').split('\n');
+    expect(ignored).toContain(`${RES}/values/installation.xml`);
   });
 
   it.each([
