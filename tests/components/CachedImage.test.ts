@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The cached picture's loading animation: shown while the cache is still fetching, never built
 // for a picture the cache already holds (it would be fetched and dropped in the same moment).
-import { flushPromises, mount } from '@vue/test-utils';
+import { createApp, h } from 'vue';
 import { describe, expect, it } from 'vitest';
 import CachedImage from '../../src/components/CachedImage.vue';
 import { CONTEXT_KEY } from '../../src/components/useCtrl';
@@ -9,9 +9,14 @@ import type { AppContext } from '../../src/services/context';
 
 const PICTURE = 'https://shop.example/img/c/3_mobile.jpg';
 
+/** Lets the cache's answer and Vue's render run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** Mounts the picture over a cache whose load gives `answer`; notes every loading animation built. */
 async function mountOver(answer: () => Promise<string>) {
   const ctx = { platform: { imageCache: { load: answer } } } as unknown as AppContext;
+  const root = document.createElement('div');
+  document.body.appendChild(root);
   const built: string[] = [];
   const observer = new MutationObserver((records) => {
     for (const record of records)
@@ -20,16 +25,24 @@ async function mountOver(answer: () => Promise<string>) {
           built.push('loader');
       });
   });
-  observer.observe(document.body, { childList: true, subtree: true });
-  const wrapper = mount(CachedImage, {
-    props: { src: PICTURE, lazy: false },
-    global: { provide: { [CONTEXT_KEY as symbol]: ctx } },
-    attachTo: document.body,
-  });
-  await flushPromises();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  observer.observe(root, { childList: true, subtree: true });
+  const app = createApp({ render: () => h(CachedImage, { src: PICTURE, lazy: false }) });
+  app.provide(CONTEXT_KEY, ctx);
+  app.mount(root);
+  await settle();
+  await settle();
   observer.disconnect();
-  return { wrapper, built };
+  const box = root.querySelector('.cached-image') as HTMLElement;
+  const picture = root.querySelector('img.cached-image__picture');
+  return {
+    built,
+    state: box.dataset.state,
+    src: picture ? picture.getAttribute('src') : null,
+    unmount: () => {
+      app.unmount();
+      root.remove();
+    },
+  };
 }
 
 describe('CachedImage', () => {
@@ -37,11 +50,10 @@ describe('CachedImage', () => {
     ['already held by the cache', () => Promise.resolve(PICTURE), [], 'loaded', PICTURE],
     ['still on its way', () => new Promise<string>(() => {}), ['loader'], 'loading', null],
   ])('a picture %s', async (_case, answer, built, state, src) => {
-    const { wrapper, built: seen } = await mountOver(answer);
-    expect(seen).toEqual(built);
-    expect(wrapper.attributes('data-state')).toBe(state);
-    const picture = wrapper.find('img.cached-image__picture');
-    expect(picture.exists() ? picture.attributes('src') : null).toBe(src);
-    wrapper.unmount();
+    const shown = await mountOver(answer);
+    expect(shown.built).toEqual(built);
+    expect(shown.state).toBe(state);
+    expect(shown.src).toBe(src);
+    shown.unmount();
   });
 });

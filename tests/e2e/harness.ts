@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { startShop, type RunningShop, type ShopOptions } from '../../shop/server';
+import { LOOSE_LIMITS } from '../shop/helpers';
 import { APP_TEST_DIR, SCREENSHOT_DIR } from './paths';
 
 export const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
@@ -64,9 +65,19 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROME_PATH, args: chromiumArgs() });
 }
 
-/** The demo shop on a free port with a fresh database, serving the built app. */
+/**
+ * The demo shop on a free port with a fresh database, serving the built app. A test file logs in
+ * far more often than a customer could, so the per-address limits are out of reach unless a test
+ * sets its own.
+ */
 export function startAppShop(options: ShopOptions = {}): Promise<RunningShop> {
-  return startShop({ dbFile: ':memory:', appDir: APP_TEST_DIR, quiet: true, ...options });
+  return startShop({
+    dbFile: ':memory:',
+    appDir: APP_TEST_DIR,
+    quiet: true,
+    rateLimits: LOOSE_LIMITS,
+    ...options,
+  });
 }
 
 export interface OpenOptions {
