@@ -203,6 +203,61 @@ describeBrowser('hostile markup from the shop', () => {
       await app.context.close();
     });
 
+    it('country and state names in the address editor', async () => {
+      const hostileName = (name: string) =>
+        `<img src=x onerror="window.${CANARY}='${name}'"><b>${name}</b> & Co`;
+      for (const column of ['name_1', 'name_2'])
+        plant(column, 'countries', `id = ${SEED.countries.italy}`, hostileName('country'));
+      const address = shop.db
+        .prepare('SELECT id_state FROM addresses WHERE id = ?')
+        .get(SEED.demo.italianAddressId) as {
+        id_state: string;
+      };
+      plant('name', 'states', `id = ${Number(address.id_state)}`, hostileName('state'));
+      const storage = await sessionStorageFor(shop, SEED.demo.email, SEED.demo.password);
+      const app = await openApp(browser, shop, layout, {
+        path: `/app/personal/address/${SEED.demo.italianAddressId}`,
+        storage,
+      });
+      const view = visiblePage(app.page);
+      await view.locator('[data-e2e="address-form"]').waitFor({ state: 'visible' });
+      await waitForIdle(app.page);
+      for (const [field, name] of [
+        ['id_country', 'country'],
+        ['id_state', 'state'],
+      ] as const) {
+        const select = view.locator(`[data-e2e="${field}"]`);
+        // The chosen entry reads as the name's text, markup and all, and makes no element.
+        await app.page.waitForFunction(
+          ([e2e, shown]) =>
+            Array.from(document.querySelectorAll(`ion-select[data-e2e="${e2e}"]`)).some((el) =>
+              (el.shadowRoot?.textContent ?? '').includes(shown),
+            ),
+          [field, hostileName(name)] as const,
+        );
+        expect(
+          await select.evaluate((el) => el.shadowRoot?.querySelectorAll('img, b').length ?? 0),
+          field,
+        ).toBe(0);
+        // The open list shows the names as text too.
+        await select.click();
+        const popover = app.page.locator('ion-popover:not(.overlay-hidden)').last();
+        await popover.waitFor({ state: 'visible' });
+        const entry = popover.locator('ion-radio', { hasText: hostileName(name) });
+        await entry.first().waitFor();
+        expect(await popover.locator('img, b').count(), field).toBe(0);
+        await shot(app.page, `hostile-address-${name}-${layout}`);
+        await app.page.keyboard.press('Escape');
+        await app.page.waitForFunction(() => !document.querySelector('ion-popover:not(.overlay-hidden)'));
+      }
+      await app.page.waitForTimeout(300);
+      expect(
+        await app.page.evaluate((canary) => (window as unknown as Record<string, unknown>)[canary], CANARY),
+      ).toBeUndefined();
+      expectCleanConsole(app, { markupWithHandlers: true });
+      await app.context.close();
+    });
+
     it('the security policy refuses nothing on any screen', async () => {
       const storage = await sessionStorageFor(shop, SEED.demo.email, SEED.demo.password);
       const app = await openApp(browser, shop, layout, { path: '/app/home', storage });
