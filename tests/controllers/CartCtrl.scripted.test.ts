@@ -449,10 +449,10 @@ describe('a refused quantity change', () => {
     await ctrl.enter();
     server.requests.length = 0;
     const revision = ctrl.revision;
-    script.change_quantity = { status: 400, body: { errors: [{ code: 9, message: 'Not enough stock' }] } };
+    script.change_quantity = { status: 400, body: { errors: [{ code: 9, message: 'Only 1 in stock' }] } };
     await ctrl.changeQuantity(ctrl.lines[0], 3);
     expect(actions()).toEqual(['change_quantity']);
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Not enough stock' }]);
+    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Only 1 in stock' }]);
     expect(ctrl.revision).toBe(revision + 1);
     expect(ctrl.lines[0].quantity).toBe('2');
     expect(ctx.dialogs.loaderShown).toBe(false);

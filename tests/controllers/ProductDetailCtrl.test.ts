@@ -157,7 +157,9 @@ describe('loading', () => {
     fail(target);
     const ctrl = await open(P.withCombinations);
     expect(sentActions()).toEqual(expected);
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Injected failure' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'The shop could not complete the request. Please try again in a moment.' },
+    ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctrl.product).toBeNull();
     expect(ctrl.optionGroups).toEqual([]);

@@ -292,7 +292,7 @@ describe('StoresCtrl', () => {
     expect(maps[0].fits).toEqual([[...ITALY_VIEW]]);
   });
 
-  it('shows the server message when the store list fails, and asks for no position', async () => {
+  it('shows the failure when the store list fails, and asks for no position', async () => {
     const ctx = testContext(shop.url);
     recordMaps(ctx);
     ctx.platform.position = DUOMO;
@@ -305,7 +305,9 @@ describe('StoresCtrl', () => {
     ];
     const ctrl = storesScreen(ctx);
     await ctrl.init();
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Store list unavailable' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'The shop could not complete the request. Please try again in a moment.' },
+    ]);
     expect(ctrl.stores).toEqual([]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctx.platform.calls.some(([name]) => name === 'geolocation')).toBe(false);
@@ -482,7 +484,7 @@ describe('StoreDetailCtrl', () => {
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 
-  it('shows the server message when the read fails', async () => {
+  it('shows the failure when the read fails', async () => {
     const ctx = testContext(shop.url);
     recordMaps(ctx);
     shop.switches.failures = [
@@ -490,7 +492,9 @@ describe('StoreDetailCtrl', () => {
     ];
     const ctrl = detailScreen(ctx, '1');
     await ctrl.init();
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Database down' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'The shop could not complete the request. Please try again in a moment.' },
+    ]);
     expect(ctrl.store).toBeNull();
     expect(ctx.dialogs.loaderShown).toBe(false);
   });

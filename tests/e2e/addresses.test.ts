@@ -179,14 +179,15 @@ describeBrowser('addresses', () => {
       await editor.ready();
       await editor.choose('id_country', 'Switzerland');
       expect(await editor.field('dni').count()).toBe(0);
-      await editor.fill({ postcode: '8001', city: 'Zürich' });
+      // Swiss postcodes have four digits: five are refused, four saved.
+      await editor.fill({ postcode: '80011', city: 'Zürich' });
       await editor.submit();
       expect(await alert.read()).toEqual({
         title: 'Error',
-        message: 'The post code must be 5 chars length and numeric',
+        message: 'The post code is not valid for the chosen country',
       });
       await alert.ok();
-      await editor.fill({ postcode: '' });
+      await editor.fill({ postcode: '8001' });
       await editor.submit();
       expect(await alert.read()).toEqual({
         title: 'Update address',
@@ -195,7 +196,10 @@ describeBrowser('addresses', () => {
       await alert.ok();
       await list.waitForRows(2);
       expect((await list.lines()).find((lines) => lines[0] === 'Casa')?.[3]).toBe('Zürich (CH)');
-      expect(shop.db.prepare('SELECT id_country, id_state, dni FROM addresses WHERE id = 1').get()).toEqual({
+      expect(
+        shop.db.prepare('SELECT id_country, id_state, dni, postcode FROM addresses WHERE id = 1').get(),
+      ).toEqual({
+        postcode: '8001',
         id_country: '19',
         id_state: '0',
         dni: '',
@@ -213,7 +217,10 @@ describeBrowser('addresses', () => {
         waitForStart: false,
       });
       const staleAlert = new AlertBox(stale.page);
-      expect(await staleAlert.read()).toEqual({ title: 'Error', message: 'There is no address with id 4' });
+      expect(await staleAlert.read()).toEqual({
+        title: 'Error',
+        message: 'This address no longer exists: reload the list of your addresses',
+      });
       await staleAlert.ok();
       await waitForPath(stale.page, '/app/home');
       expect(await visiblePage(stale.page).locator('[data-e2e="address-form"]').count()).toBe(0);
@@ -234,7 +241,10 @@ describeBrowser('addresses', () => {
       shop.db.prepare("UPDATE addresses SET deleted = '1' WHERE id = 2").run();
       await editor.fill({ civic1: '230' });
       await editor.submit();
-      expect(await alert.read()).toEqual({ title: 'Error', message: 'There is no address with id 2' });
+      expect(await alert.read()).toEqual({
+        title: 'Error',
+        message: 'This address no longer exists: reload the list of your addresses',
+      });
       await alert.ok();
       expect(await editor.value('civic1')).toBe('230');
       expect(app.errors).toEqual([]);

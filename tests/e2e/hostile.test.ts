@@ -161,12 +161,28 @@ describeBrowser('hostile markup from the shop', () => {
     });
 
     it('alerts worded by a server error', async () => {
+      // A wording the app does not know never reaches the alert: the catalogue's text does.
       shop.switches.failures.push({ target: 'action:stores', status: 500, body: hostileError(), times: 1 });
       const app = await openApp(browser, shop, layout, { path: '/app/stores' });
       const alert = app.page.locator('ion-alert:not(.overlay-hidden) .alert-message');
-      await expectTamed(app, alert, 'alert');
+      await alert.first().waitFor();
+      expect(await alert.innerText()).toBe(
+        'The shop could not complete the request. Please try again in a moment.',
+      );
       await shot(app.page, `hostile-alert-${layout}`);
       await app.context.close();
+
+      // A known wording carries the shop's product name into the alert: as text.
+      const name = HOSTILE_MARKUP.replace(/\n/g, ' ');
+      const body = JSON.stringify({
+        errors: [{ code: 87, message: `There is not enough stock of "${name}" for this order` }],
+      });
+      shop.switches.failures.push({ target: 'action:stores', status: 409, body, times: 1 });
+      const again = await openApp(browser, shop, layout, { path: '/app/stores' });
+      const named = again.page.locator('ion-alert:not(.overlay-hidden) .alert-message');
+      await expectTamed(again, named, 'alert', { formatted: false });
+      await shot(again.page, `hostile-alert-named-${layout}`);
+      await again.context.close();
     });
 
     it('store names and notes, in the detail and in the map', async () => {

@@ -167,15 +167,16 @@ describe('actions whose answer the app does not read', () => {
     ['a JSON record', '{"success":true}'],
   ] as const;
 
-  it.each(unread.flatMap(([action, params]) => bodies.map(([name, body]) => [action, name, params, body])))(
-    '%s answered with %s succeeds',
-    async (action, _name, params, body) => {
-      server.answer({ status: 200, body, contentType: 'text/plain' });
-      // Resolving at all is the point: a rejection fails the case.
-      await customAction(rest, action as 'del_address', { ...params } as { id_address: number });
-      expect(server.param(server.requests[0]!, 'action')).toBe(action);
-    },
-  );
+  it.each(
+    unread.flatMap(([action, params]) =>
+      bodies.map(([name, body]) => [action, name, params as Record<string, unknown>, body] as const),
+    ),
+  )('%s answered with %s succeeds', async (action, _name, params, body) => {
+    server.answer({ status: 200, body, contentType: 'text/plain' });
+    // Resolving at all is the point: a rejection fails the case.
+    await customAction(rest, action as 'del_address', { ...params } as { id_address: number });
+    expect(server.param(server.requests[0]!, 'action')).toBe(action);
+  });
 
   it('an error status still fails them, with its body', async () => {
     server.answer({ status: 404, body: { email: true } });
