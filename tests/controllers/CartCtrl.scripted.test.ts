@@ -232,7 +232,7 @@ describe('the voucher check', () => {
   it.each([
     ['10 % of 80.00', '80.00', rule({ reduction_percent: '10.00' }), true, '- 10%', 8],
     ['12.50 % counts as 12', '80.00', rule({ reduction_percent: '12.50' }), true, '- 12%', 9.6],
-    ['an amount in the stored currency', '80.00', rule({ reduction_amount: '5.00' }), true, '- € 5.00', 5],
+    ['an amount in the stored currency', '80.00', rule({ reduction_amount: '5.00' }), true, '- € 5,00', 5],
     ['free shipping only', '80.00', rule({ free_shipping: '1' }), true, undefined, 0],
     [
       'minimum 50 without tax, 60.99',

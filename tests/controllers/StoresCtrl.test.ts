@@ -109,6 +109,17 @@ describe('store texts', () => {
   });
 
   it.each([
+    ['850.25', ' ', 'it', '850,25 m'],
+    ['1010.00', ' ', 'it', '1,01 Km'],
+    ['1234567.00', ' ', 'it', '1.234,57 Km'],
+    ['1234567.00', ' ', 'en', '1,234.57 Km'],
+    ['1005.00', '', 'it', '1,01Km'],
+    ['1010.00', ' ', 'en', '1.01 Km'],
+  ] as const)('%s metres read in the form of the language (%j, %s): %j', (metres, gap, iso, text) => {
+    expect(distanceText(metres, gap, iso)).toBe(text);
+  });
+
+  it.each([
     [
       { address1: 'Via Roma', civic1: '280', postcode: '10123', city: 'Torino' },
       'Via Roma, 280, 10123 Torino',
