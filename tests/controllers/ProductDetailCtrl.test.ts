@@ -117,7 +117,7 @@ describe('loading', () => {
       'filter[available_for_order]': '1',
     });
     expect(sent[1].query).toMatchObject({ 'filter[id_product]': '1', 'filter[id_product_attribute]': '0' });
-    expect(ctx.store.get(StoreKeys.lastProductId)).toBe('1');
+    expect(ctx.store.get(StoreKeys.lastProductId)).toBe('"1"');
     expect(ctrl.noProduct).toBe(false);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([]);
@@ -176,7 +176,7 @@ describe('loading', () => {
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([]);
     expect(sentActions()).toEqual(['products']);
-    expect(ctx.store.get(StoreKeys.lastProductId)).toBe(String(id));
+    expect(ctx.store.get(StoreKeys.lastProductId)).toBe(`"${id}"`);
   });
 
   it('hides the loading overlay while the screen waits for nothing', async () => {
