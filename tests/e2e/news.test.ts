@@ -32,7 +32,10 @@ describeBrowser('news in a browser', () => {
       ]);
       // Written day/month/year and year/month/day in the feed, shown alike.
       expect(rows.slice(0, 2).map((row) => row.date)).toEqual(['12-05-2016', '20-04-2016']);
-      expect(rows[0].image).toBe(`${shop.url}/modules/psblog/img/1.jpg`);
+      // The pictures come through the image cache, its loading animation until they are in.
+      await expect
+        .poll(async () => (await news.rowTexts())[0].image)
+        .toBe(`${shop.url}/modules/psblog/img/1.jpg`);
       await app.page.waitForTimeout(300);
       await shot(app.page, `news-list-${layout}`);
 
@@ -41,6 +44,11 @@ describeBrowser('news in a browser', () => {
       expect(await detail.locator('[data-e2e=news-title]').textContent()).toBe('New boutique in Venice');
       expect(await detail.locator('[data-e2e=news-date]').textContent()).toBe('15-03-2016');
       expect(await detail.locator('[data-e2e=news-body]').textContent()).toContain('Calle Larga XXII Marzo');
+      const picture = detail.locator('[data-e2e=news-picture]');
+      await picture.and(app.page.locator('[data-state=loaded]')).waitFor();
+      expect(await picture.locator('.cached-image__picture').getAttribute('src')).toBe(
+        `${shop.url}/modules/psblog/img/3.jpg`,
+      );
       // Ionic hands the host's label to its inner button, where assistive technology reads it.
       const labels = await detail
         .locator('[data-e2e^=share-]')
