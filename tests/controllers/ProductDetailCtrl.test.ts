@@ -129,7 +129,7 @@ describe('loading', () => {
     const images = product.associations!.images!;
     expect(product.basePrice).toBeCloseTo(129, 6);
     expect(product.title).toBe(product.name);
-    expect(product.image).toBe(`${ctx.settings.imagesBaseUrl}1/${images[0].id}-home_default.jpg`);
+    expect(product.image).toBe(`${shop.url}/p/1/${images[0].id}-home_default.jpg`);
     expect(product.quantity).toBeGreaterThan(0);
     expect(product.associations!.combinations).toEqual(storedCombinations());
     expect(ctrl.videos.map((v) => v.id_video)).toHaveLength(2);
@@ -580,7 +580,7 @@ describe('option lists', () => {
     expect(ctrl.sizeGuideOpen).toBe(true);
     expect(ctrl.isOpen(group(ctrl, SIZE))).toBe(true);
     expect({ ...ctrl.filter_options }).toEqual(before);
-    expect(ctrl.sizeGuideImage).toBe(`${ctx.settings.siteUrl}/img/sizeguide.png`);
+    expect(ctrl.sizeGuideImage).toBe(`${shop.url}/img/sizeguide.png`);
     ctrl.closeSizeGuide();
     expect(ctrl.sizeGuideOpen).toBe(false);
   });
@@ -612,12 +612,11 @@ describe('media', () => {
 
   it('gives the picture, frame and swatch addresses', async () => {
     const ctrl = await open(P.withCombinations);
-    expect(ctrl.pictureUrl({ id: '12' })).toBe(`${ctx.settings.imagesBaseUrlProducts}12-home_default.jpg`);
-    expect(ctrl.frameUrl({ id_image: '1001' })).toBe(
-      `${ctx.settings.siteUrl}/img/magic360/1-1001-home_default.jpg`,
-    );
+    // The design's addresses, written out: the shop site, then the fixed paths and names.
+    expect(ctrl.pictureUrl({ id: '12' })).toBe(`${shop.url}/img/p/12-home_default.jpg`);
+    expect(ctrl.frameUrl({ id_image: '1001' })).toBe(`${shop.url}/img/magic360/1-1001-home_default.jpg`);
     expect(ctrl.attributeImage(valueNamed(ctrl, COLOUR, 'Navy'))).toBe(
-      `${ctx.settings.imagesBaseUrlAttributes}${valueNamed(ctrl, COLOUR, 'Navy').id}.jpg`,
+      `${shop.url}/img/co/${valueNamed(ctrl, COLOUR, 'Navy').id}.jpg`,
     );
     expect(ctrl.thumbnail({ id_video: 'abc' })).toBe('https://img.example/abc/mqdefault.jpg');
   });
@@ -632,9 +631,7 @@ describe('media', () => {
     const ctrl = await open(P.withCombinations);
     ctrl.product!.on_sale = flag as string;
     expect(ctrl.isOnSale).toBe(expected);
-    expect(ctrl.onSaleBadge).toBe(
-      `${ctx.settings.siteUrl}/themes/Corvessa2016/img/onsale_${ctx.state.lang.iso_code}.png`,
-    );
+    expect(ctrl.onSaleBadge).toBe(`${shop.url}/themes/Corvessa2016/img/onsale_en.png`);
   });
 
   it('leaves the 360 button hidden when the frames do not load', async () => {
