@@ -7,7 +7,6 @@ import type { HttpRequest } from '../../src/platform/ports';
 import {
   FRAME_CACHE_EXPIRY,
   NO_COMBINATION_LOG,
-  PLAYER_PARAMETERS,
   ProductDetailCtrl,
 } from '../../src/controllers/ProductDetailCtrl';
 import { StoreKeys } from '../../src/services/LocalStore';
@@ -722,22 +721,13 @@ describe('video slides', () => {
   it('creates the player in the slide area with the player parameters', async () => {
     const ctrl = await open(P.withVideos);
     ctrl.toggleVideo('A');
+    // The design's player parameters, written out.
     expect(ctx.platform.calls.find(([name]) => name === 'video.create')).toEqual([
       'video.create',
       'player_A',
       'A',
-      PLAYER_PARAMETERS,
+      { controls: 2, autohide: 1, autoplay: 0, showinfo: 0, fs: 0, rel: 0, playsinline: 1, theme: 'light' },
     ]);
-    expect(PLAYER_PARAMETERS).toEqual({
-      controls: 2,
-      autohide: 1,
-      autoplay: 0,
-      showinfo: 0,
-      fs: 0,
-      rel: 0,
-      playsinline: 1,
-      theme: 'light',
-    });
   });
 
   it('keeps a player stopped that was stopped before it was ready', async () => {
