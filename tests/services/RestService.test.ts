@@ -153,6 +153,39 @@ describe('request', () => {
   });
 });
 
+describe('the shape of a list read', () => {
+  it.each<[string, unknown, unknown]>([
+    ['an empty list answer', [], undefined],
+    ['the list under the resource name', { carts: [{ id: 1 }, { id: '2' }] }, [{ id: 1 }, { id: '2' }]],
+    ['a record without the member', { other: 1 }, undefined],
+  ])('%s is read', async (_name, body, result) => {
+    server.answer({ body: body as object });
+    expect(await rest.request('carts', {}, 'GET', 'carts', 'carts')).toEqual(result);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list of records that is not empty, without the wrapper', [{ id: 1 }]],
+    ['a record where the list should be', { carts: { id: 1 } }],
+    ['a list holding a text', { carts: ['1'] }],
+    ['a list holding a record without id', { carts: [{ id_customer: '3' }] }],
+    ['a list holding a record with an empty id', { carts: [{ id: '' }] }],
+    ['a list holding null', { carts: [null] }],
+    ['a number', 7],
+    ['a text', '"carts"'],
+  ])('%s fails and leaves the stored list alone', async (_name, body) => {
+    store.setObject('carts', [{ id: 9 }]);
+    server.answer({ body: typeof body === 'string' ? body : JSON.stringify(body) });
+    await expect(rest.request('carts', {}, 'GET', 'carts', 'carts')).rejects.toBeInstanceOf(HttpFailure);
+    expect(store.getObject('carts')).toEqual([{ id: 9 }]);
+  });
+
+  it('leaves custom actions and writes unchecked: their answers are not lists', async () => {
+    server.answer({ body: { id_customer: 5 } }, { body: { customer: { id: 4 } } });
+    expect(await rest.request('custom', { action: 'loginFb' })).toEqual({ id_customer: 5 });
+    expect(await rest.request('customers', { id: 4 }, 'PUT')).toEqual({ customer: { id: 4 } });
+  });
+});
+
 describe('actions whose answer the app does not read', () => {
   const unread = [
     ['newsletter-add', { firstname: 'A', lastname: 'B', email: 'a@b.it' }],
