@@ -3,6 +3,8 @@ import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { describeBrowser, launchBrowser, LAYOUTS, openApp, shot, startAppShop } from './harness';
 import { NewsPage } from './pages/news';
+import { HomeScreen } from './pages/catalogue';
+import { goTo } from './pages/accountDialogs';
 
 let browser: Browser;
 let shop: RunningShop;
@@ -80,6 +82,52 @@ describeBrowser('news in a browser', () => {
       );
       await app.page.waitForTimeout(400);
       await shot(app.page, `news-share-instagram-${layout}`);
+      expect(app.errors).toEqual([]);
+      await app.context.close();
+    });
+
+    it('shows the no-news row, and only it, for a feed without posts', async () => {
+      shop.db.prepare('UPDATE blog_post SET active = 0').run();
+      try {
+        const app = await openApp(browser, shop, layout, { path: '/app/news' });
+        const news = new NewsPage(app.page);
+        await news.empty().waitFor();
+        expect(await news.empty().textContent()).toContain('There is no news at the moment');
+        expect(await news.rows().count()).toBe(0);
+        await shot(app.page, `news-none-${layout}`);
+        expect(app.errors).toEqual([]);
+        await app.context.close();
+      } finally {
+        shop.db.prepare('UPDATE blog_post SET active = 1').run();
+      }
+    });
+
+    it('shows an Italian title with its apostrophes in the slider, the list and the detail', async () => {
+      const title = "L'estate \u201926";
+      const app = await openApp(browser, shop, layout, {
+        locale: 'it-IT',
+        // The blog writes its title with character references, as a real shop's module does.
+        prepare: (context) =>
+          context.route('**/modules/psblog/rss.php*', async (route) => {
+            const answer = await route.fetch();
+            const feed = (await answer.text()).replace(
+              '<title>Collezione Primavera-Estate 2016</title>',
+              '<title>L&#039;estate &#8217;26</title>',
+            );
+            await route.fulfill({ response: answer, body: feed });
+          }),
+      });
+      const home = new HomeScreen(app.page);
+      await home.slide(1).locator('h2').waitFor();
+      await expect.poll(() => home.slide(1).locator('h2').innerText()).toBe(title);
+      await goTo(app.page, '/app/news');
+      const news = new NewsPage(app.page);
+      await news.rows().first().waitFor();
+      expect((await news.rowTexts())[0].title).toBe(title);
+      await news.openRow('1');
+      expect(await news.detail().locator('[data-e2e=news-title]').innerText()).toBe(title);
+      await app.page.waitForTimeout(500);
+      await shot(app.page, `news-apostrophe-${layout}`);
       expect(app.errors).toEqual([]);
       await app.context.close();
     });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadFeedParser, parseFeed } from '../../src/services/News';
+import { buildPost } from '../../src/services/Social';
 import { HttpFailure } from '../../src/services/RestService';
 import { testContext } from '../support/context';
 import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
@@ -46,6 +47,13 @@ describe('feed parsing', () => {
   ])('decodes %s in the texts', (_name, title, shown) => {
     const [news] = parseFeed(rss(`<item><id>7</id>${title}<pubDate>01/06/2026</pubDate></item>`));
     expect(news.title).toBe(shown);
+  });
+
+  it('shares an Italian title with its apostrophes', () => {
+    const [news] = parseFeed(rss('<item><id>7</id><title>L&#039;estate &#8217;26</title></item>'));
+    const post = buildPost('news', 'https://s', news as never, 1);
+    expect(post.title).toBe("CORVESSA - L'estate \u201926");
+    expect(post.emailBody).toContain(">L'estate \u201926</a>");
   });
 
   it('decodes references in every text field but leaves the description markup as written', () => {
