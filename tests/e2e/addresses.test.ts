@@ -22,6 +22,58 @@ import {
   waitForPath,
 } from './pages/account';
 
+/** The editor's fields in the design's order, for an Italian address (province and tax code shown). */
+const FORM_ORDER = {
+  phone: [
+    'alias',
+    'firstname',
+    'lastname',
+    'company',
+    'address1',
+    'civic1',
+    'address2',
+    'civic2',
+    'postcode',
+    'id_country',
+    'id_state',
+    'city',
+    'vat_number',
+    'dni',
+    'phone',
+    'phone_mobile',
+    'other',
+  ],
+  tablet: [
+    'alias',
+    'firstname',
+    'lastname',
+    'address1',
+    'civic1',
+    'address2',
+    'civic2',
+    'postcode',
+    'id_country',
+    'id_state',
+    'city',
+    'phone',
+    'phone_mobile',
+    'company',
+    'vat_number',
+    'dni',
+    'other',
+  ],
+};
+
+/** The tablet's fields side by side. */
+const TABLET_PAIRS = [
+  ['firstname', 'lastname'],
+  ['address1', 'civic1'],
+  ['address2', 'civic2'],
+  ['postcode', 'id_country'],
+  ['id_state', 'city'],
+  ['phone', 'phone_mobile'],
+];
+
 describeBrowser('addresses', () => {
   let browser: Browser;
   let shop: RunningShop;
@@ -250,6 +302,43 @@ describeBrowser('addresses', () => {
       expect(app.errors).toEqual([]);
       await app.context.close();
     }, 90000);
+
+    it("lays the form out in the design's order, tablet pairs side by side", async () => {
+      const app = await openApp(browser, shop, layout, {
+        path: '/app/personal/address/1',
+        storage: await demoSession(shop),
+      });
+      const editor = new AddressEditorPage(app.page);
+      await editor.ready();
+      const order = await editor.root
+        .locator('[data-e2e="address-form"]')
+        .evaluate((form) =>
+          Array.from(
+            form.querySelectorAll('ion-input[data-e2e], ion-textarea[data-e2e], ion-select[data-e2e]'),
+          ).map((field) => field.getAttribute('data-e2e')),
+        );
+      expect(order).toEqual(FORM_ORDER[layout]);
+      // The shop's own length limits: what it would refuse cannot be typed.
+      const limits = await Promise.all(
+        ['alias', 'address1', 'civic1', 'postcode', 'city', 'dni', 'phone'].map((name) =>
+          editor.field(name).locator('input').getAttribute('maxlength'),
+        ),
+      );
+      expect(limits).toEqual(['32', '128', '16', '12', '64', '16', '32']);
+      expect(await editor.field('other').locator('textarea').getAttribute('maxlength')).toBe('300');
+      if (layout === 'tablet') {
+        for (const [left, right] of TABLET_PAIRS) {
+          const [a, b] = await Promise.all([
+            editor.field(left).boundingBox(),
+            editor.field(right).boundingBox(),
+          ]);
+          expect(Math.abs(a!.y - b!.y), `${left} beside ${right}`).toBeLessThan(4);
+          expect(a!.x, `${left} left of ${right}`).toBeLessThan(b!.x);
+        }
+      }
+      await shot(app.page, `addresses-form-order-${layout}`);
+      await app.context.close();
+    });
 
     it('shows the empty row and leads to the editor for the first address', async () => {
       shop.db.prepare("UPDATE addresses SET deleted = '1' WHERE id_customer = '1'").run();
