@@ -107,15 +107,16 @@ describeBrowser('news in a browser', () => {
       const app = await openApp(browser, shop, layout, {
         locale: 'it-IT',
         // The blog writes its title with character references, as a real shop's module does.
-        prepare: (context) =>
-          context.route('**/modules/psblog/rss.php*', async (route) => {
+        prepare: async (context) => {
+          await context.route('**/modules/psblog/rss.php*', async (route) => {
             const answer = await route.fetch();
             const feed = (await answer.text()).replace(
               '<title>Collezione Primavera-Estate 2016</title>',
               '<title>L&#039;estate &#8217;26</title>',
             );
             await route.fulfill({ response: answer, body: feed });
-          }),
+          });
+        },
       });
       const home = new HomeScreen(app.page);
       await home.slide(1).locator('h2').waitFor();
