@@ -5,6 +5,8 @@ import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import type { PlayerParameters, VideoPlayer } from '../platform/ports';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
+import { cardOfProduct } from './FavouritesCtrl';
+import { isRateLimited } from '../services/RestService';
 import type {
   CartSummary,
   Combination,
@@ -177,6 +179,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
     product.quantity = stock;
     product.associations.combinations = productCombinations;
     this.product = product;
+    this.ctx.recentProducts.record(cardOfProduct(product));
     this.pictures = [...images];
     this.optionGroups = buildOptionGroups(
       product,
@@ -340,6 +343,8 @@ export class ProductDetailCtrl implements ScreenCtrl {
       carts.setCart(answer);
     } catch (error) {
       helper.log('not added to the cart', error);
+      // A new guest cart refused for this address: the shop's words say when to try again.
+      if (isRateLimited(error)) void helper.genericError(error);
     } finally {
       helper.loaderHide();
     }
