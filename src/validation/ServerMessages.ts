@@ -149,6 +149,15 @@ export const SERVER_MESSAGES: ReadonlyArray<{ pattern: RegExp; text: ErrorText }
     },
   },
   {
+    // The shop words its rate limit in the request's language; the customer reads it in the app's.
+    pattern:
+      /^Too many requests from this address: try again in (\d+) seconds\.$|^Troppe richieste da questo indirizzo: riprova tra (\d+) secondi\.$/,
+    text: {
+      en: 'Too many requests from this address: try again in {1} seconds.',
+      it: 'Troppe richieste da questo indirizzo: riprova tra {1} secondi.',
+    },
+  },
+  {
     pattern: /^There is no account with this e-mail address$/,
     text: {
       en: "There aren't accounts with this email address",
@@ -161,7 +170,8 @@ export const SERVER_MESSAGES: ReadonlyArray<{ pattern: RegExp; text: ErrorText }
 export function serverMessage(message: string): { text: ErrorText; part: string | undefined } | null {
   for (const { pattern, text } of SERVER_MESSAGES) {
     const match = pattern.exec(message);
-    if (match) return { text, part: match[1] };
+    // The first varying part, whichever alternative of the wording matched.
+    if (match) return { text, part: match.slice(1).find((part) => part !== undefined) };
   }
   return null;
 }

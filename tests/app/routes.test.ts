@@ -34,6 +34,8 @@ const DESIGN: Array<[string, string, Record<string, string>, string]> = [
   ['app.cms-parent', '/app/parent/2', { id_parent: '2' }, 'cms-parent'],
   ['app.cms', '/app/cms/12', { id_cms: '12' }, 'cms'],
   ['app.stores', '/app/stores', {}, 'tablet/stores'],
+  // The app's own screen beyond the design's 24.
+  ['app.favourites', '/app/favourites', {}, 'favourites'],
   ['app.storedetail', '/app/store/3', { id_store: '3' }, 'tablet/storedetail'],
 ];
 
@@ -47,7 +49,7 @@ function template(loader: unknown): string {
 }
 
 describe('screen table', () => {
-  it("has the design's 24 screens and no other", () => {
+  it("has the design's 24 screens, the favourites, and no other", () => {
     expect(SCREENS.map((screen) => screen.name).sort()).toEqual(DESIGN.map(([name]) => name).sort());
   });
 

@@ -529,7 +529,7 @@ describe('add to cart', () => {
     expect(ctrl.adding).toBe(false);
   });
 
-  it("shows the shop's words when a new guest cart is refused for too many requests", async () => {
+  it('says when to try again when a new guest cart is refused for too many requests', async () => {
     const ctrl = await open(P.withCombinations);
     const message = 'Troppe richieste da questo indirizzo: riprova tra 42 secondi.';
     shop.switches.failures.push({
@@ -540,7 +540,10 @@ describe('add to cart', () => {
     });
     await ctrl.add();
     expect(ctrl.cart).toBeNull();
-    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual([message]);
+    // In the customer's language, whatever language the shop worded it in.
+    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual([
+      'Too many requests from this address: try again in 42 seconds.',
+    ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 });

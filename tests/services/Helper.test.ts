@@ -131,6 +131,16 @@ describe('genericError', () => {
       'Il carrello non può essere caricato o un ordine è già stato creato con questo carrello',
     ],
     ['The cart is empty', 'en', 'Your cart is empty'],
+    [
+      'Troppe richieste da questo indirizzo: riprova tra 42 secondi.',
+      'en',
+      'Too many requests from this address: try again in 42 seconds.',
+    ],
+    [
+      'Too many requests from this address: try again in 7 seconds.',
+      'it',
+      'Troppe richieste da questo indirizzo: riprova tra 7 secondi.',
+    ],
   ])("the refusal %s (%s) reads in the customer's language", async (message, iso, body) => {
     const c = ctx();
     c.state.lang = { id: iso === 'it' ? 1 : 2, iso_code: iso };
