@@ -69,6 +69,7 @@ describeBrowser('the shell in a browser', () => {
       await shell.openMenu();
       expect(await shell.menuEntries()).toEqual([
         'menu-home',
+        'menu-search',
         'menu-products',
         'menu-news',
         'menu-favourites',
