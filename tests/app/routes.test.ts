@@ -34,8 +34,9 @@ const DESIGN: Array<[string, string, Record<string, string>, string]> = [
   ['app.cms-parent', '/app/parent/2', { id_parent: '2' }, 'cms-parent'],
   ['app.cms', '/app/cms/12', { id_cms: '12' }, 'cms'],
   ['app.stores', '/app/stores', {}, 'tablet/stores'],
-  // The app's own screen beyond the design's 24.
+  // The app's own screens beyond the design's 24.
   ['app.favourites', '/app/favourites', {}, 'favourites'],
+  ['app.search', '/app/search', {}, 'tablet/search'],
   ['app.storedetail', '/app/store/3', { id_store: '3' }, 'tablet/storedetail'],
 ];
 
@@ -49,7 +50,7 @@ function template(loader: unknown): string {
 }
 
 describe('screen table', () => {
-  it("has the design's 24 screens, the favourites, and no other", () => {
+  it("has the design's 24 screens, the favourites and the search, and no other", () => {
     expect(SCREENS.map((screen) => screen.name).sort()).toEqual(DESIGN.map(([name]) => name).sort());
   });
 
