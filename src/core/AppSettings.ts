@@ -17,7 +17,8 @@ export interface ConfiguredSettings {
   id_cms_new_version: number;
   id_default_carrier: number;
   id_pickup_store: number;
-  analyticsAppId: string;
+  /** Google Analytics 4 measurement id ("G-..."); empty: no analytics is loaded or sent. */
+  analyticsMeasurementId: string;
   oneSignalAppId: string;
   oneSignalGoogleProjectNumber: string;
   pinterestApiKey: string;
@@ -27,11 +28,19 @@ export interface ConfiguredSettings {
   onSaleBadgeBaseUrl: string;
   /** Google Maps key; empty: maps are drawn with Leaflet. */
   mapsApiKey: string;
+  /** Google Maps map id (Cloud console), for Google's advanced markers; empty: classic markers. */
+  mapsMapId: string;
   /** Tile address template for Leaflet ({z}/{x}/{y}); empty: markers and popups without tiles. */
   mapTilesUrl: string;
   facebookAppId: string;
   /** JSON text of the profile the demo Facebook login answers with (development only). */
   facebookDemoProfile: string;
+  /** The Android app's package name, which the shop's App Links file names. */
+  androidPackageName: string;
+  /** SHA-256 fingerprints of the Android signing certificates, comma-separated (installation value). */
+  androidCertFingerprints: string;
+  /** The iOS app's id, team id and bundle id ("ABCDE12345.com.corvessa.shop"; installation value). */
+  iosAppId: string;
 }
 
 /** Addresses start-up derives from `baseUrl`; empty until the shell's initialisation has run. */

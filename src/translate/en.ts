@@ -254,6 +254,7 @@ const en: Record<string, string> = {
   generic_LOADING: '',
   generic_ERROR: 'Error',
   generic_NOTIFICATION: 'Notification',
+  generic_NOTIFICATION_OPEN: 'Open',
   generic_PULL_TO_REFRESH: 'Pull to refresh',
 
   favourites_FAVOURITES: 'Favourites',

@@ -255,6 +255,7 @@ const it: Record<string, string> = {
   generic_LOADING: '',
   generic_ERROR: 'Errore',
   generic_NOTIFICATION: 'Notifica',
+  generic_NOTIFICATION_OPEN: 'Apri',
   generic_PULL_TO_REFRESH: 'Trascina per aggiornare',
 
   favourites_FAVOURITES: 'Preferiti',

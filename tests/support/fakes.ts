@@ -74,6 +74,8 @@ export interface FakePlatform extends Platform {
   facebookStatus: string;
   browsers: FakeBrowser[];
   failShare: Set<string>;
+  /** Who listens for the addresses the system hands the app. */
+  linkListeners: Array<(url: string, atLaunch: boolean) => void>;
 }
 
 export class FakeBrowser implements InAppBrowserHandle {
@@ -144,6 +146,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
     },
     notify: { toast: record('toast'), vibrate: record('vibrate') },
     keyboard: { configure: record('keyboard') },
+    backButton: { start: record('backButton') },
     network: {
       onOnline: (listener) => onlineListeners.push(listener),
       onOffline: (listener) => offlineListeners.push(listener),
@@ -204,12 +207,16 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       },
     },
     push: { start: record('push.start') },
+    links: {
+      onOpen: (listener) => platform.linkListeners.push(listener),
+      openExternal: record('openExternal'),
+    },
+    linkListeners: [],
     analytics: {
       startTracker: record('analytics.start'),
       debugMode: record('analytics.debug'),
       trackView: record('analytics.view'),
-      addTransaction: record('analytics.transaction'),
-      addTransactionItem: record('analytics.item'),
+      trackTransaction: record('analytics.purchase'),
     },
     maps: {
       create: (_element, opts) => {
@@ -231,6 +238,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       thumbnail: (videoId) => `https://img.example/${videoId}/mqdefault.jpg`,
     },
     imageCache: { load: (url) => Promise.resolve(url) },
+    webApp: { screenChanging: () => false },
     console: { log: record('console.log') },
   };
   function shareCall(channel: string, args: unknown[]): Promise<unknown> {

@@ -28,7 +28,8 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   order: 34,
   pickup: 1,
   social: 5,
-  generic: 10,
+  // The design's 10, and the button that opens the screen of a notification arriving in the open app.
+  generic: 11,
   // Beyond the design's screens: favourites and recently viewed (and the personal area's row for them).
   favourites: 12,
   recent: 1,
@@ -54,6 +55,7 @@ const FIXED_TEXTS: Record<string, [en: string | undefined, it: string | undefine
   generic_ERROR: ['Error', 'Errore'],
   generic_WARNING: ['Attention!', 'Attenzione!'],
   generic_NOTIFICATION: ['Notification', 'Notifica'],
+  generic_NOTIFICATION_OPEN: ['Open', 'Apri'],
   generic_YES: ['Yes', 'Sì'],
   generic_NO: ['No', 'No'],
   generic_CLOSE: ['Close', 'Chiudi'],
@@ -150,8 +152,9 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
     // The design's 195, the favourites' 13 and the personal area's row for them, the checkout's
-    // short-stock and changed-total texts, the search's 14 and the list choices' 19.
-    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 2 + 14 + 19);
+    // short-stock and changed-total texts, the search's 14, the list choices' 19 and the
+    // notification's button.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 2 + 14 + 19 + 1);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 

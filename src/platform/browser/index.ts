@@ -1,5 +1,6 @@
 import type { ConfiguredSettings } from '../../core/AppSettings';
 import type { MapsPort, Platform } from '../ports';
+import { GtagAnalytics, scriptLoader, type TagHost } from './analytics';
 import { browserFacebook } from './facebook';
 import { FetchHttp } from './http';
 import { BrowserShare } from './share';
@@ -8,22 +9,28 @@ import { WindowBrowser } from './inAppBrowser';
 import { BrowserImageCache } from './imageCache';
 import { BrowserPhone } from './phone';
 import { YouTubeVideo } from './youtube';
+import { DevPush } from './devPush';
+import { PageLinks } from './links';
 
 const never = <T>() => new Promise<T>(() => {});
 
-export type MapSettings = Pick<ConfiguredSettings, 'mapsApiKey' | 'mapTilesUrl'>;
+export type MapSettings = Pick<ConfiguredSettings, 'mapsApiKey' | 'mapTilesUrl'> &
+  Partial<Pick<ConfiguredSettings, 'mapsMapId'>>;
 
 /** Google Maps with a key, Leaflet otherwise; either is loaded with the first map only. */
 function browserMaps(settings: MapSettings): MapsPort {
   const adapter = (): Promise<MapsPort> =>
     settings.mapsApiKey
-      ? import('./googleMaps').then((module) => module.googleMaps(settings.mapsApiKey))
+      ? import('./googleMaps').then((module) =>
+          module.googleMaps(settings.mapsApiKey, settings.mapsMapId ?? ''),
+        )
       : import('./leafletMaps').then((module) => module.leafletMaps(settings.mapTilesUrl ?? ''));
   return { create: (element, options) => adapter().then((maps) => maps.create(element, options)) };
 }
 
 /** The platform of a web build: what a browser can do, and nothing it cannot. */
-export type BrowserSettings = MapSettings & Partial<Pick<ConfiguredSettings, 'facebookDemoProfile'>>;
+export type BrowserSettings = MapSettings &
+  Partial<Pick<ConfiguredSettings, 'facebookDemoProfile' | 'debug'>>;
 
 export function createBrowserPlatform(
   settings: BrowserSettings = { mapsApiKey: '', mapTilesUrl: '', facebookDemoProfile: '' },
@@ -46,6 +53,8 @@ export function createBrowserPlatform(
       vibrate: (ms) => void navigator.vibrate?.(ms),
     },
     keyboard: { configure: () => {} },
+    // A browser's back button is the browser's own.
+    backButton: { start: () => {} },
     network: {
       onOnline: (listener) => window.addEventListener('online', listener),
       onOffline: (listener) => window.addEventListener('offline', listener),
@@ -69,17 +78,14 @@ export function createBrowserPlatform(
     browser: new WindowBrowser(),
     share: new BrowserShare(),
     facebook: browserFacebook(settings),
-    push: { start: () => {} },
-    analytics: {
-      startTracker: () => {},
-      debugMode: () => {},
-      trackView: () => {},
-      addTransaction: () => {},
-      addTransactionItem: () => {},
-    },
+    push: new DevPush(settings.debug === true),
+    links: new PageLinks(typeof window === 'undefined' ? null : window),
+    analytics: new GtagAnalytics(window as unknown as TagHost, scriptLoader(document)),
     maps: browserMaps(settings),
     video: new YouTubeVideo(),
     imageCache: new BrowserImageCache(),
+    // The service worker and its updates are the web build's (src/platform/index.ts).
+    webApp: { screenChanging: () => false },
     console: globalThis.console,
   };
 }
