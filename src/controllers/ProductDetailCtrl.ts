@@ -142,7 +142,8 @@ export class ProductDetailCtrl implements ScreenCtrl {
     try {
       const answer = await products.get(id);
       if (this.left) return;
-      store.set(StoreKeys.lastProductId, id);
+      // JSON text of the id as text ("10"); the product list also reads an older install's plain text.
+      store.setObject(StoreKeys.lastProductId, String(id));
       const list = isRecord(answer) ? answer.products : undefined;
       product = Array.isArray(list) && isRecord(list[0]) ? (list[0] as Product) : undefined;
       if (!product) {

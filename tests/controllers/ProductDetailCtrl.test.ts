@@ -7,7 +7,6 @@ import type { HttpRequest } from '../../src/platform/ports';
 import {
   FRAME_CACHE_EXPIRY,
   NO_COMBINATION_LOG,
-  PLAYER_PARAMETERS,
   ProductDetailCtrl,
 } from '../../src/controllers/ProductDetailCtrl';
 import { StoreKeys } from '../../src/services/LocalStore';
@@ -117,7 +116,7 @@ describe('loading', () => {
       'filter[available_for_order]': '1',
     });
     expect(sent[1].query).toMatchObject({ 'filter[id_product]': '1', 'filter[id_product_attribute]': '0' });
-    expect(ctx.store.get(StoreKeys.lastProductId)).toBe('1');
+    expect(ctx.store.get(StoreKeys.lastProductId)).toBe('"1"');
     expect(ctrl.noProduct).toBe(false);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([]);
@@ -129,7 +128,7 @@ describe('loading', () => {
     const images = product.associations!.images!;
     expect(product.basePrice).toBeCloseTo(129, 6);
     expect(product.title).toBe(product.name);
-    expect(product.image).toBe(`${ctx.settings.imagesBaseUrl}1/${images[0].id}-home_default.jpg`);
+    expect(product.image).toBe(`${shop.url}/p/1/${images[0].id}-home_default.jpg`);
     expect(product.quantity).toBeGreaterThan(0);
     expect(product.associations!.combinations).toEqual(storedCombinations());
     expect(ctrl.videos.map((v) => v.id_video)).toHaveLength(2);
@@ -157,7 +156,9 @@ describe('loading', () => {
     fail(target);
     const ctrl = await open(P.withCombinations);
     expect(sentActions()).toEqual(expected);
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Injected failure' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'The shop could not complete the request. Please try again in a moment.' },
+    ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctrl.product).toBeNull();
     expect(ctrl.optionGroups).toEqual([]);
@@ -174,7 +175,7 @@ describe('loading', () => {
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([]);
     expect(sentActions()).toEqual(['products']);
-    expect(ctx.store.get(StoreKeys.lastProductId)).toBe(String(id));
+    expect(ctx.store.get(StoreKeys.lastProductId)).toBe(`"${id}"`);
   });
 
   it('hides the loading overlay while the screen waits for nothing', async () => {
@@ -528,7 +529,7 @@ describe('add to cart', () => {
     expect(ctrl.adding).toBe(false);
   });
 
-  it("shows the shop's words when a new guest cart is refused for too many requests", async () => {
+  it('says when to try again when a new guest cart is refused for too many requests', async () => {
     const ctrl = await open(P.withCombinations);
     const message = 'Troppe richieste da questo indirizzo: riprova tra 42 secondi.';
     shop.switches.failures.push({
@@ -539,7 +540,10 @@ describe('add to cart', () => {
     });
     await ctrl.add();
     expect(ctrl.cart).toBeNull();
-    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual([message]);
+    // In the customer's language, whatever language the shop worded it in.
+    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual([
+      'Too many requests from this address: try again in 42 seconds.',
+    ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 });
@@ -593,7 +597,7 @@ describe('option lists', () => {
     expect(ctrl.sizeGuideOpen).toBe(true);
     expect(ctrl.isOpen(group(ctrl, SIZE))).toBe(true);
     expect({ ...ctrl.filter_options }).toEqual(before);
-    expect(ctrl.sizeGuideImage).toBe(`${ctx.settings.siteUrl}/img/sizeguide.png`);
+    expect(ctrl.sizeGuideImage).toBe(`${shop.url}/img/sizeguide.png`);
     ctrl.closeSizeGuide();
     expect(ctrl.sizeGuideOpen).toBe(false);
   });
@@ -625,12 +629,11 @@ describe('media', () => {
 
   it('gives the picture, frame and swatch addresses', async () => {
     const ctrl = await open(P.withCombinations);
-    expect(ctrl.pictureUrl({ id: '12' })).toBe(`${ctx.settings.imagesBaseUrlProducts}12-home_default.jpg`);
-    expect(ctrl.frameUrl({ id_image: '1001' })).toBe(
-      `${ctx.settings.siteUrl}/img/magic360/1-1001-home_default.jpg`,
-    );
+    // The design's addresses, written out: the shop site, then the fixed paths and names.
+    expect(ctrl.pictureUrl({ id: '12' })).toBe(`${shop.url}/img/p/12-home_default.jpg`);
+    expect(ctrl.frameUrl({ id_image: '1001' })).toBe(`${shop.url}/img/magic360/1-1001-home_default.jpg`);
     expect(ctrl.attributeImage(valueNamed(ctrl, COLOUR, 'Navy'))).toBe(
-      `${ctx.settings.imagesBaseUrlAttributes}${valueNamed(ctrl, COLOUR, 'Navy').id}.jpg`,
+      `${shop.url}/img/co/${valueNamed(ctrl, COLOUR, 'Navy').id}.jpg`,
     );
     expect(ctrl.thumbnail({ id_video: 'abc' })).toBe('https://img.example/abc/mqdefault.jpg');
   });
@@ -645,9 +648,7 @@ describe('media', () => {
     const ctrl = await open(P.withCombinations);
     ctrl.product!.on_sale = flag as string;
     expect(ctrl.isOnSale).toBe(expected);
-    expect(ctrl.onSaleBadge).toBe(
-      `${ctx.settings.siteUrl}/themes/Corvessa2016/img/onsale_${ctx.state.lang.iso_code}.png`,
-    );
+    expect(ctrl.onSaleBadge).toBe(`${shop.url}/themes/Corvessa2016/img/onsale_en.png`);
   });
 
   it('leaves the 360 button hidden when the frames do not load', async () => {
@@ -738,22 +739,13 @@ describe('video slides', () => {
   it('creates the player in the slide area with the player parameters', async () => {
     const ctrl = await open(P.withVideos);
     ctrl.toggleVideo('A');
+    // The design's player parameters, written out.
     expect(ctx.platform.calls.find(([name]) => name === 'video.create')).toEqual([
       'video.create',
       'player_A',
       'A',
-      PLAYER_PARAMETERS,
+      { controls: 2, autohide: 1, autoplay: 0, showinfo: 0, fs: 0, rel: 0, playsinline: 1, theme: 'light' },
     ]);
-    expect(PLAYER_PARAMETERS).toEqual({
-      controls: 2,
-      autohide: 1,
-      autoplay: 0,
-      showinfo: 0,
-      fs: 0,
-      rel: 0,
-      playsinline: 1,
-      theme: 'light',
-    });
   });
 
   it('keeps a player stopped that was stopped before it was ready', async () => {

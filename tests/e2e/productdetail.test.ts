@@ -15,6 +15,15 @@ import {
 import { ProductDetailPage } from './pages/productdetail';
 
 const P = SEED.products;
+/** The share channels of the design, in its order. */
+const SHARE_ORDER = [
+  'share-email',
+  'share-facebook',
+  'share-gplus',
+  'share-twitter',
+  'share-pinterest',
+  'share-instagram',
+];
 const SIZE = SEED.optionGroups.size;
 const COLOUR = SEED.optionGroups.colour;
 // Option value ids of the demo shop.
@@ -422,7 +431,12 @@ describeBrowser('product detail', () => {
     await panel.waitFor();
     expect(await screen.find('option-row').count()).toBe(0);
     expect(await panel.innerText()).toContain('linen');
-    expect(await panel.locator('[data-e2e="share-buttons"] button').count()).toBe(6);
+    // The design's six channels, in its order.
+    expect(
+      await panel
+        .locator('[data-e2e="share-buttons"] button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-e2e'))),
+    ).toEqual(SHARE_ORDER);
     await app!.page.waitForTimeout(600);
     await shot(app!.page, 'productdetail-phone-description');
     await screen.find('description-close').click();
@@ -432,7 +446,12 @@ describeBrowser('product detail', () => {
   it('shows the short description and the share buttons on the tablet, without the long description', async () => {
     const screen = await openProduct('tablet', P.withCombinations);
     expect(await screen.root.locator('.short-description').innerText()).toContain('Portofino linen dress');
-    expect(await screen.find('share-buttons').locator('button').count()).toBe(6);
+    expect(
+      await screen
+        .find('share-buttons')
+        .locator('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-e2e'))),
+    ).toEqual(SHARE_ORDER);
     expect(await screen.root.innerText()).not.toContain('Hand wash');
     expect(await screen.find('more-details').count()).toBe(0);
   });
