@@ -365,13 +365,19 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
         `${label}: the request was not sent (at ${await page.evaluate(() => location.hash)}): ${String(error)}`,
       );
     });
+    const expected = typeof c.alert === 'function' ? c.alert(kind) : c.alert;
     if (kind === 'time-out') {
       await page.waitForTimeout(200);
       await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
+      // A newer choice outdates an older request and sends its own (the checkout's refresh after a
+      // carrier and then an address): that one's time-out runs from when it went, so time moves on
+      // once more when the failure is not on show yet.
+      if (expected !== 'none' && (await alertOnShow(page, 1500)) === null) {
+        await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
+      }
     }
     // No endless overlay.
     await waitForIdle(page, 10000);
-    const expected = typeof c.alert === 'function' ? c.alert(kind) : c.alert;
     const shown = await alertOnShow(page, expected === 'none' || expected === 'maybe' ? 700 : 3000);
     if (shown !== null) {
       expect(shown.length, label).toBeGreaterThan(0);
