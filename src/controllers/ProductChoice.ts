@@ -4,9 +4,11 @@ import type { AppContext } from '../services/context';
 import { StoreKeys } from '../services/LocalStore';
 import type { CustomActionParams } from '../services/CustomActions';
 import type { Combination, OptionValue, Product, Reduction } from '../core/records';
+import type { AnyCart } from '../services/Carts';
 import {
   applyReduction,
   availableQuantity,
+  cartQuantity,
   defaultSelection,
   findCombination,
   hasSelection,
@@ -32,6 +34,8 @@ export class ProductChoice {
   combination: Combination | null = null;
   /** Units the customer can still add; the add button shows above 0. */
   quantity = 0;
+  /** Units of the combination found that the last cart holds, when its availability is known. */
+  inCart = 0;
 
   private lookupSeq = 0;
 
@@ -40,10 +44,13 @@ export class ProductChoice {
     private readonly life: ScreenLife,
   ) {}
 
-  /** The saved selection when there is one, else the default combination's, else none. */
-  takeSelection(productCombinations: Combination[]): void {
+  /**
+   * The saved selection when there is one for this product, else the default combination's, else
+   * none. A choice kept from another product would name values this one may not offer.
+   */
+  takeSelection(productCombinations: Combination[], productId: string): void {
     const { state, store } = this.ctx;
-    if (hasSelection(state.filter_options, state.option_selected)) {
+    if (state.option_product === productId && hasSelection(state.filter_options, state.option_selected)) {
       this.filter_options = state.filter_options as FilterOptions;
       this.option_selected = state.option_selected as OptionValue[];
       return;
@@ -57,6 +64,7 @@ export class ProductChoice {
     if (!selection) return;
     state.filter_options = selection.filter_options;
     state.option_selected = selection.option_selected;
+    state.option_product = productId;
     // The very same values as the shared state, so that later choices are saved there too.
     this.filter_options = state.filter_options;
     this.option_selected = state.option_selected;
@@ -71,7 +79,12 @@ export class ProductChoice {
     ++this.lookupSeq;
     const stored = combinations.stored();
     this.quantity = 0;
-    const found = findCombination(this.filter_options, stored);
+    this.inCart = 0;
+    // A product without combinations is bought as itself: combination 0, at its own price.
+    const found =
+      product && (!Array.isArray(stored) || stored.length === 0)
+        ? productItself(product)
+        : findCombination(this.filter_options, stored);
     if (!found || !product) {
       this.combination = null;
       helper.log(NO_COMBINATION_LOG);
@@ -89,7 +102,7 @@ export class ProductChoice {
     const seq = this.lookupSeq;
     return Promise.all([
       this.checkReduction(found, seq, product, productId),
-      this.checkStock(found, seq),
+      this.checkStock(found, seq, product),
     ]).then(() => undefined);
   }
 
@@ -146,15 +159,35 @@ export class ProductChoice {
     product.price_no_reduction = reduced.price_no_reduction;
   }
 
-  private async checkStock(combination: Combination, seq: number): Promise<void> {
+  private async checkStock(combination: Combination, seq: number, product: Product): Promise<void> {
     let stock: number;
-    try {
-      stock = stockQuantity(await this.ctx.combinations.stockAvailable(combination.id));
-    } catch (error) {
-      this.ctx.helper.log('stock not loaded', error);
-      return;
+    if (isProductItself(combination)) {
+      // The product's own stock record (combination 0) came with the loading.
+      stock = toInt(product.quantity) || 0;
+    } else {
+      try {
+        stock = stockQuantity(await this.ctx.combinations.stockAvailable(combination.id));
+      } catch (error) {
+        this.ctx.helper.log('stock not loaded', error);
+        return;
+      }
     }
     if (this.life.left || seq !== this.lookupSeq) return;
-    this.quantity = availableQuantity(stock, this.ctx.carts.getLastCart(), combination.id);
+    this.setAvailability(stock, this.ctx.carts.getLastCart(), combination);
   }
+
+  /** What can still be added of the combination, the cart's units counted. */
+  setAvailability(stock: number, cart: AnyCart | null, combination: Combination): void {
+    this.inCart = cartQuantity(cart, combination.id, combination.id_product);
+    this.quantity = availableQuantity(stock, cart, combination.id, combination.id_product);
+  }
+}
+
+/** A product without combinations as the combination it is bought as. */
+export function productItself(product: Product): Combination {
+  return { id: 0, id_product: String(product.id), price: '0', default_on: '1', associations: {} };
+}
+
+export function isProductItself(combination: Combination): boolean {
+  return toInt(combination.id) === 0;
 }

@@ -112,6 +112,9 @@ export class ProductDetailCtrl implements ScreenCtrl {
   get activeVideo(): string | null {
     return this.media.activeVideo;
   }
+  get unavailableVideos(): string[] {
+    return this.media.unavailableVideos;
+  }
   get view360(): View360 | null {
     return this.media.view360;
   }
@@ -137,7 +140,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
       store.getObject<OptionValue[]>(StoreKeys.productOptionValues),
       store.getObject<OptionGroup[]>(StoreKeys.productOptions),
     );
-    this.choice.takeSelection(loaded.combinations);
+    this.choice.takeSelection(loaded.combinations, this.productId);
     const lookup = this.lookup();
     const frames = this.media.load360(this.productId);
     await Promise.all([lookup, frames]);
@@ -180,13 +183,28 @@ export class ProductDetailCtrl implements ScreenCtrl {
     await this.taps.run('add', () => this.addOne(combination));
   }
 
-  private addOne(combination: Combination): Promise<void> {
-    return addOneUnit(this.ctx, combination, this.cart?.id, (cart) => {
-      const left = unitsLeft(cart, combination);
-      if (left !== null && !this.life.left && this.combination?.id === combination.id)
-        this.choice.quantity = left;
+  private async addOne(combination: Combination): Promise<void> {
+    const added = await addOneUnit(this.ctx, combination, this.cart?.id, (cart) => {
+      const units = unitsLeft(cart, combination);
+      if (units && !this.life.left && this.combination?.id === combination.id) {
+        this.choice.quantity = units.left;
+        this.choice.inCart = units.inCart;
+      }
       if (!this.life.left) this.cart = cart;
     });
+    if (!added || this.life.left) return;
+    // The add is confirmed with the way to the cart; the last unit says there are no more.
+    if (this.quantity <= 0) this.ctx.helper.toast('products_ALL_IN_CART');
+    else
+      this.ctx.helper.toast('products_ADDED_TO_CART', {
+        key: 'products_GO_TO_CART',
+        run: () => this.ctx.nav.go('app.cart'),
+      });
+  }
+
+  /** Nothing more can be added because the cart already holds all there is. */
+  get allInCart(): boolean {
+    return this.combination !== null && this.quantity <= 0 && this.choice.inCart > 0;
   }
 
   // ------------------------------------------------------------ option lists

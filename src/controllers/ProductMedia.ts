@@ -46,6 +46,8 @@ export class ProductMedia {
   videos: VideoRef[] = [];
   frames: Frame360[] = [];
   activeVideo: string | null = null;
+  /** Videos whose player could not be loaded: their slide shows its still with a short message. */
+  unavailableVideos: string[] = [];
   view360: View360 | null = null;
   /** Counts the requests to bring the slider back to its first slide and rebuild it. */
   sliderResets = 0;
@@ -93,21 +95,40 @@ export class ProductMedia {
       return;
     }
     this.stopVideo();
+    // Each play tries the player again.
+    this.unavailableVideos = this.unavailableVideos.filter((id) => id !== videoId);
     let player = this.players.get(videoId);
     if (player) {
       this.currentPlayer = player;
       player.play();
     } else {
       player = markRaw(
-        this.ctx.platform.video.create(`player_${videoId}`, videoId, { ...PLAYER_PARAMETERS }, () => {
-          // A tap that stopped the video before its player was ready keeps it stopped.
-          if (!this.life.left && this.activeVideo === videoId) this.players.get(videoId)?.play();
-        }),
+        this.ctx.platform.video.create(
+          `player_${videoId}`,
+          videoId,
+          { ...PLAYER_PARAMETERS },
+          () => {
+            // A tap that stopped the video before its player was ready keeps it stopped.
+            if (!this.life.left && this.activeVideo === videoId) this.players.get(videoId)?.play();
+          },
+          () => this.videoFailed(videoId),
+        ),
       );
       this.players.set(videoId, player);
       this.currentPlayer = player;
     }
     this.activeVideo = videoId;
+  }
+
+  /** The player cannot load: the slide is no longer shown as playing, and says why. */
+  private videoFailed(videoId: string): void {
+    if (this.life.left) return;
+    if (!this.unavailableVideos.includes(videoId)) this.unavailableVideos.push(videoId);
+    if (this.activeVideo === videoId) this.activeVideo = null;
+  }
+
+  isUnavailable(videoId: string): boolean {
+    return this.unavailableVideos.includes(videoId);
   }
 
   /** A slide change, or another video starting: the playing one stops. */
@@ -143,6 +164,8 @@ export class ProductMedia {
       pending: this.frames.length,
       started: false,
     };
+    // The overlay shows once for the whole view while all its frames load (not once per frame's
+    // start), and hides when the last has ended and the viewer starts.
     helper.loaderShow();
     this.frames.forEach((frame, index) => {
       platform.imageCache

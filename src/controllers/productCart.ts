@@ -13,15 +13,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * Sends `change_quantity` for one unit, with the overlay shown meanwhile. The cart summary of the
- * answer goes to `onCart`, then to the cart badge; a failure, or an answer that is no cart, is silent.
+ * answer goes to `onCart`, then to the cart badge. A refusal (no stock left, a cart of another
+ * owner ...) tells why, once the overlay is gone: the shop's message through the error catalogue.
+ * Answers whether the unit was added.
  */
 export async function addOneUnit(
   ctx: AppContext,
   combination: Combination,
   idCart: CartSummary['id'] | undefined,
   onCart: (cart: CartSummary) => void,
-): Promise<void> {
+): Promise<boolean> {
   const { helper, customers, carts, rest } = ctx;
+  let failure: unknown = null;
   helper.loaderShow();
   try {
     const session = customers.getSession();
@@ -36,23 +39,37 @@ export async function addOneUnit(
     // Only a cart summary is taken: anything else would empty the badge for nothing.
     if (!isRecord(answer) || !Array.isArray(answer.products)) {
       helper.log('change_quantity gave no cart', answer);
-      return;
+      return false;
     }
     onCart(answer);
     carts.setCart(answer);
+    return true;
   } catch (error) {
     helper.log('not added to the cart', error);
+    failure = error;
+    return false;
   } finally {
     helper.loaderHide();
+    if (failure) void helper.genericError(failure);
   }
 }
 
-/** What can still be added after an add: the cart line's units available less its units. */
-export function unitsLeft(cart: CartSummary, combination: Combination): number | null {
+/**
+ * After an add, from the combination's cart line: what can still be added (the units available
+ * less the units in the cart) and the units in the cart. The line names the product too, which
+ * tells apart products bought as themselves (combination 0).
+ */
+export function unitsLeft(
+  cart: CartSummary,
+  combination: Combination,
+): { left: number; inCart: number } | null {
   const line = (cart.products ?? []).find(
-    (entry) => String(entry?.id_product_attribute) === String(combination.id),
+    (entry) =>
+      String(entry?.id_product_attribute) === String(combination.id) &&
+      String(entry?.id_product) === String(combination.id_product),
   );
   if (!line) return null;
-  const left = toInt(line.quantity_available) - toInt(line.quantity);
-  return Number.isFinite(left) ? left : null;
+  const inCart = toInt(line.quantity);
+  const left = toInt(line.quantity_available) - inCart;
+  return Number.isFinite(left) ? { left, inCart } : null;
 }

@@ -61,6 +61,8 @@ export async function loadProduct(
 export function prepareProduct(ctx: AppContext, loaded: LoadedProduct): IdRef[] {
   const { product, stock, combinations } = loaded;
   product.basePrice = ctx.helper.applyTax(product.price);
+  // Shown with tax from the start, also while the choice names no combination yet.
+  product.price = product.basePrice;
   product.title = product.name;
   const images = product.associations?.images ?? [];
   if (images.length > 0)

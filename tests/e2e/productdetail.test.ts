@@ -70,10 +70,10 @@ describeBrowser('product detail', () => {
   async function openProduct(
     layout: (typeof LAYOUTS)[number],
     id: number,
-    options: { youtube?: 'standin' | 'offline' } = {},
+    options: { youtube?: 'standin' | 'offline'; category?: number } = {},
   ) {
     app = await openApp(browser, shop, layout, {
-      path: `/app/products/${CATEGORY}/${id}`,
+      path: `/app/products/${options.category ?? CATEGORY}/${id}`,
       waitForStart: false,
     });
     apiLoads = 0;
@@ -314,6 +314,43 @@ describeBrowser('product detail', () => {
         })
         .toBe('true');
       await screen.view360().locator('[data-e2e="view360-close"]').click();
+    });
+
+    it('builds the screen anew when the address names another product', async () => {
+      // Another category too, as a link from elsewhere names it.
+      const screen = await openProduct(layout, P.outOfStock, { category: 11 });
+      const first = await screen.title();
+      await screen.goto(CATEGORY, P.withCombinations);
+      await expect.poll(() => screen.title()).toBe('Portofino linen dress');
+      expect(first).not.toBe('Portofino linen dress');
+      expect(await screen.price()).toBe('€ 129,00');
+      await expect.poll(() => screen.addButton().isVisible()).toBe(true);
+      // And back through the history to the first one.
+      await app!.page.goBack();
+      await expect.poll(() => screen.title()).toBe(first);
+    });
+
+    it('neither the hardware back button nor the browser back closes the 360 view or leaves', async () => {
+      const screen = await openProduct(layout, P.with360);
+      await screen.find('view360-button').click();
+      const modal = screen.view360();
+      const rotation = modal.locator('[data-e2e="rotation"]');
+      await expect.poll(() => rotation.getAttribute('data-playing'), { timeout: 10000 }).toBe('true');
+      const address = app!.page.url();
+      // The Android back button as Capacitor and Cordova report it; Ionic turns it into ionBackButton.
+      await app!.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await app!.page.waitForTimeout(600);
+      expect(await modal.isVisible()).toBe(true);
+      expect(app!.page.url()).toBe(address);
+      // The browser's back.
+      await app!.page.evaluate(() => history.back());
+      await app!.page.waitForTimeout(800);
+      expect(await modal.isVisible()).toBe(true);
+      expect(app!.page.url()).toBe(address);
+      expect(await rotation.getAttribute('data-frames')).toBe('12');
+      await modal.locator('[data-e2e="view360-close"]').click();
+      await expect.poll(() => screen.view360().count(), { timeout: 3000 }).toBe(0);
+      expect(await screen.title()).toBe('Portofino linen dress');
     });
 
     it('keeps the choice across a trip to the login screen and back', async () => {

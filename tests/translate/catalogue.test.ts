@@ -19,7 +19,7 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   news: 2,
   stores: 23,
   personal: 14,
-  products: 10,
+  products: 14,
   product: 1,
   fb: 1,
   profile: 16,
@@ -135,7 +135,7 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(195);
+    expect(Object.keys(en)).toHaveLength(199);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 

@@ -8,6 +8,7 @@ import { WindowBrowser } from './inAppBrowser';
 import { BrowserImageCache } from './imageCache';
 import { BrowserPhone } from './phone';
 import { YouTubeVideo } from './youtube';
+import { ionicToast } from './toast';
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -42,7 +43,7 @@ export function createBrowserPlatform(
       lockOrientation: () => {},
     },
     notify: {
-      toast: () => {},
+      toast: (text, action) => ionicToast(text, action),
       vibrate: (ms) => void navigator.vibrate?.(ms),
     },
     keyboard: { configure: () => {} },
