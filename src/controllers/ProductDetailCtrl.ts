@@ -13,11 +13,10 @@ import type {
   Product,
   VideoRef,
 } from '../core/records';
-import type { CustomActionParams } from '../services/CustomActions';
 import { buildOptionGroups, findValue, type FilterOptions } from './productOptions';
 import { ProductChoice } from './ProductChoice';
 import { ProductMedia, type View360 } from './ProductMedia';
-import { loadProduct, prepareProduct } from './productLoad';
+import { isOnSale, loadProduct, onSaleBadge, prepareProduct, shownPrice } from './productLoad';
 import { ScreenLife } from './screenLife';
 import { addOneUnit, unitsLeft } from './productCart';
 
@@ -160,11 +159,6 @@ export class ProductDetailCtrl implements ScreenCtrl {
     return this.choice.check(found, product, this.productId);
   }
 
-  /** The specific-price parameters for a guest or for the logged-in customer. */
-  reductionParams(combination: Combination): CustomActionParams['specific_prices'] {
-    return this.choice.reductionParams(combination, this.product, this.productId);
-  }
-
   // ------------------------------------------------------------ cart
 
   get adding(): boolean {
@@ -260,22 +254,16 @@ export class ProductDetailCtrl implements ScreenCtrl {
   // ------------------------------------------------------------ display
 
   get price(): number | null {
-    const price = this.product?.price;
-    return price === undefined || price === null || price === '' ? null : Number(price);
+    return shownPrice(this.product);
   }
 
   get isOnSale(): boolean {
-    const flag = this.product?.on_sale;
-    if (flag === undefined || flag === null) return false;
-    // A loose comparison: "0", 0 and "0.0" all mean not on sale.
-    return Number(flag) !== 0;
+    return isOnSale(this.product);
   }
 
   /** The shop theme's on-sale badge in the current language. */
   get onSaleBadge(): string {
-    const { settings, state } = this.ctx;
-    const root = (settings.onSaleBadgeBaseUrl || settings.siteUrl).replace(/\/+$/, '');
-    return `${root}/themes/Corvessa2016/img/onsale_${state.lang.iso_code}.png`;
+    return onSaleBadge(this.ctx);
   }
 
   get sizeGuideImage(): string {
@@ -306,10 +294,6 @@ export class ProductDetailCtrl implements ScreenCtrl {
 
   stopVideo(): void {
     this.media.stopVideo();
-  }
-
-  load360(): Promise<void> {
-    return this.media.load360(this.productId);
   }
 
   open360(): void {

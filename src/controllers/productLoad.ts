@@ -1,5 +1,5 @@
-// The product screen's product: its four requests, one after another, and the fields the screen
-// adds to the record.
+// The product screen's product: its four requests, one after another, the fields the screen adds
+// to the record, and how its price and on-sale badge show.
 import type { AppContext } from '../services/context';
 import { StoreKeys } from '../services/LocalStore';
 import type { Combination, IdRef, Product } from '../core/records';
@@ -71,4 +71,24 @@ export function prepareProduct(ctx: AppContext, loaded: LoadedProduct): IdRef[] 
   product.quantity = stock;
   product.associations.combinations = combinations;
   return images;
+}
+
+/** The price on show, as a number; none while the product has none. */
+export function shownPrice(product: Product | null): number | null {
+  const price = product?.price;
+  return price === undefined || price === null || price === '' ? null : Number(price);
+}
+
+export function isOnSale(product: Product | null): boolean {
+  const flag = product?.on_sale;
+  if (flag === undefined || flag === null) return false;
+  // A loose comparison: "0", 0 and "0.0" all mean not on sale.
+  return Number(flag) !== 0;
+}
+
+/** The shop theme's on-sale badge in the current language. */
+export function onSaleBadge(ctx: AppContext): string {
+  const { settings, state } = ctx;
+  const root = (settings.onSaleBadgeBaseUrl || settings.siteUrl).replace(/\/+$/, '');
+  return `${root}/themes/Corvessa2016/img/onsale_${state.lang.iso_code}.png`;
 }
