@@ -28,7 +28,8 @@ export function ionicToast(
       const toast = await toastController.create({
         message: text,
         duration: action ? ACTION_TOAST_MS : TOAST_MS,
-        position: 'bottom',
+        // Mid-screen: at the bottom it would cover the screen's own buttons while it shows.
+        position: 'middle',
         cssClass: 'app-toast',
         buttons: action ? [{ text: action.text, handler: () => action.run() }] : undefined,
         htmlAttributes: { 'data-e2e': 'toast' },
