@@ -35,8 +35,8 @@ export async function run(): Promise<Figure[]> {
       name: 'first_load_vs_minimal',
       value: ourTotal / theirTotal,
       unit: 'x',
-      target: { op: '<=', value: 1.1 },
-      note: 'stretch: < 1.00',
+      target: { op: '<=', value: 0.65 },
+      note: 'no more than it weighed before the wave of new screens',
     },
   ];
 }

@@ -16,6 +16,8 @@ export interface Figure {
   /** A figure can fail outright whatever its value (a wrong request list). */
   ok?: boolean;
   note?: string;
+  /** Measured in time on a machine busier than its processors: shown, but neither met nor missed. */
+  unreliable?: boolean;
 }
 
 export interface BenchModule {
@@ -34,6 +36,7 @@ export function ratio(figure: Figure): number | undefined {
 export function meets(figure: Figure): boolean | undefined {
   const { target, value } = figure;
   if (figure.ok === false) return false;
+  if (figure.unreliable) return undefined;
   if (!target) return figure.ok;
   if (target.op === '<=') return value <= target.value;
   if (target.op === '>=') return value >= target.value;
@@ -59,7 +62,7 @@ export function formatFigure(figure: Figure): string {
     value.padStart(14),
     `target ${target}`.padEnd(16),
     `ratio ${r === undefined ? '-' : r.toFixed(2)}`.padEnd(12),
-    verdict === undefined ? '    ' : verdict ? 'ok  ' : 'MISS',
+    figure.unreliable ? 'UNRELIABLE' : verdict === undefined ? '    ' : verdict ? 'ok  ' : 'MISS',
     figure.note ? ` ${figure.note}` : '',
   ]
     .join(' ')
@@ -71,4 +74,35 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Timed figures take at least this many runs; their spread is printed beside the median. */
+export const TIMED_RUNS = 9;
+
+/** How many runs a timed benchmark makes: its environment variable, but never fewer than nine. */
+export function timedRuns(variable: string): number {
+  const asked = Number(process.env[variable]);
+  return Number.isFinite(asked) && asked >= TIMED_RUNS ? Math.floor(asked) : TIMED_RUNS;
+}
+
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+/** "spread 142-171, middle half 150-158": the range of the runs and of their middle half. */
+export function spread(values: readonly number[], digits = 0): string {
+  if (values.length === 0) return 'no runs';
+  const f = (value: number) => value.toFixed(digits);
+  return `spread ${f(Math.min(...values))}-${f(Math.max(...values))}, middle half ${f(quantile(values, 0.25))}-${f(quantile(values, 0.75))}`;
+}
+
+/** Whether a figure is measured in time (and so moves with a busy machine). */
+export function isTimed(figure: Figure): boolean {
+  // Lighthouse's performance score is made of its timings.
+  return ['ms', 's', 'RTT'].includes(figure.unit) || figure.name.startsWith('lighthouse_performance');
 }

@@ -7,11 +7,13 @@ import type { RunningShop } from '../shop/server';
 import { SEED } from '../shop/seed';
 import { launchBrowser, waitForIdle } from '../tests/e2e/harness';
 import { appShop, closeAll, newPage, shopRequests, timeWaiting } from './browser';
-import { median, type Figure } from './figures';
+import { median, spread, type Figure, timedRuns } from './figures';
 
 const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 150;
-const runs = () => Math.max(1, Number(process.env.BENCH_INTERACTION_RUNS) || 5);
+const runs = () => timedRuns('BENCH_INTERACTION_RUNS');
+/** The slowest of the runs stays under this. */
+const SLOWEST_MS = 150;
 const TARGET_MS = 100;
 
 /** The product with options, videos and the 360 view, in its first subcategory. */
@@ -57,7 +59,7 @@ async function once(browser: Browser, shop: RunningShop): Promise<{ open: Tap; a
     await waitForIdle(page, 30000);
     // As a customer looks at the list before choosing.
     await page.waitForTimeout(2000);
-    const entry = page.locator(`li[data-e2e="product-${PRODUCT}"] button`).first();
+    const entry = page.locator(`li[data-e2e="product-${PRODUCT}"] h3 button`).first();
     const open = await timeTap(page, () => entry.click(), 'price');
     const add = page.locator('.ion-page:not(.ion-page-hidden) [data-e2e="add"]').last();
     await add.waitFor({ state: 'visible', timeout: 30000 });
@@ -70,15 +72,24 @@ async function once(browser: Browser, shop: RunningShop): Promise<{ open: Tap; a
   }
 }
 
-function figure(name: string, what: string, taps: Tap[]): Figure {
+function figures(name: string, what: string, taps: Tap[]): Figure[] {
   const app = taps.map((tap) => tap.total - tap.waiting);
-  return {
-    name,
-    value: median(app),
-    unit: 'ms',
-    target: { op: '<=', value: TARGET_MS },
-    note: `${what}; median of ${taps.length} (${app.map(Math.round).join('/')}), tap to screen ${Math.round(median(taps.map((t) => t.total)))} ms, requests ${taps[0].requests.join(' ')}`,
-  };
+  return [
+    {
+      name,
+      value: median(app),
+      unit: 'ms',
+      target: { op: '<=', value: TARGET_MS },
+      note: `${what}; median of ${taps.length}, ${spread(app)} (${app.map(Math.round).join('/')}), tap to screen ${Math.round(median(taps.map((t) => t.total)))} ms, requests ${taps[0].requests.join(' ')}`,
+    },
+    {
+      name: name.replace(/_app_ms$/, '_slowest_app_ms'),
+      value: Math.max(...app),
+      unit: 'ms',
+      target: { op: '<=', value: SLOWEST_MS },
+      note: `the slowest of the ${taps.length} runs`,
+    },
+  ];
 }
 
 export async function run(): Promise<Figure[]> {
@@ -88,12 +99,12 @@ export async function run(): Promise<Figure[]> {
     const results = [];
     for (let i = 0; i < runs(); i++) results.push(await once(browser, shop));
     return [
-      figure(
+      ...figures(
         'tap_entry_to_price_app_ms',
         `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`,
         results.map((r) => r.open),
       ),
-      figure(
+      ...figures(
         'tap_add_to_badge_app_ms',
         `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`,
         results.map((r) => r.add),

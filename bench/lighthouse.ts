@@ -7,10 +7,10 @@ import type { RunningShop } from '../shop/server';
 import { CHROME_PATH } from '../tests/e2e/harness';
 import { shopFor } from './browser';
 import { appBuild, minimalBuild } from './builds';
-import { median, type Figure } from './figures';
+import { median, timedRuns, type Figure } from './figures';
 
 /** Runs per app; BENCH_LIGHTHOUSE_RUNS changes it. */
-const runs = () => Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
+const runs = () => timedRuns('BENCH_LIGHTHOUSE_RUNS');
 
 export interface Scores {
   performance: number;
@@ -105,7 +105,7 @@ export async function run(): Promise<Figure[]> {
         name: 'lighthouse_performance',
         value: a.performance,
         unit: '',
-        target: { op: '>=', value: 95 },
+        target: { op: '>=', value: 98 },
         note: `runs ${spread('performance')}`,
       },
       {
@@ -134,8 +134,8 @@ export async function run(): Promise<Figure[]> {
         name: 'lighthouse_tbt',
         value: a.tbt,
         unit: 'ms',
-        target: { op: '<=', value: 200 },
-        note: `minimal app ${Math.round(m.tbt)} ms`,
+        target: { op: '<=', value: 100 },
+        note: `runs ${spread('tbt')}; minimal app ${Math.round(m.tbt)} ms`,
       },
     ];
   } finally {

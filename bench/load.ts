@@ -40,6 +40,14 @@ const MAX_LINES = 6;
 const P95_TARGET_MS = 100;
 /** The last quarter of the run against the second: the shop must not slow as its tables grow. */
 const SLOWDOWN_TARGET = 1.5;
+/**
+ * After the customers: a few senders post crowded XML bodies as fast as the shop answers, while
+ * one reader lists categories as the start-up does. The list must stay quick: a body is counted
+ * before it is parsed, so the flood costs a scan, not a parse.
+ */
+const FLOOD_SENDERS = 4;
+const FLOOD_MS = 5000;
+const FLOOD_P95_TARGET_MS = 30;
 
 // ---------------------------------------------------------------- what was sent and answered
 
@@ -979,6 +987,67 @@ function stockLevels(db: Db): Map<string, number> {
   return new Map(rows.map((r) => [lineKey(r.id_product, r.id_product_attribute), Number(r.quantity)]));
 }
 
+// ---------------------------------------------------------------- the XML flood
+
+/** 30 000 empty elements, about 210 KB: far past the element cap, well inside the body limit. */
+const CROWDED_BODY = `<prestashop><carts><id>1</id>${'<elem/>'.repeat(30000)}</carts></prestashop>`;
+/** Just inside the caps (2000 elements), so each one is parsed: the worst a body may cost. */
+const AT_CAP_BODY = `<prestashop><carts><id>1</id>${Array.from({ length: 1990 }, (_, i) => `<f${i % 140}>x</f${i % 140}>`).join('')}</carts></prestashop>`;
+
+/** p95 of the category list read once every 20 ms for a while, with senders of a body (or none). */
+async function listUnderFlood(
+  shop: Shop,
+  body: string | null,
+): Promise<{ p95: number; p50: number; sent: number }> {
+  const stats = new Stats();
+  const reader = new Client(shop, stats);
+  const until = Date.now() + FLOOD_MS;
+  let sent = 0;
+  const url = `${shop.url}/api/carts?${new URLSearchParams({ ws_key: shop.apiKey, output_format: 'JSON', language: '1' })}`;
+  const sender = async () => {
+    while (Date.now() < until) {
+      const res = await fetch(url, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'text/plain, */*' },
+        body: body!,
+      });
+      await res.arrayBuffer();
+      sent += 1;
+    }
+  };
+  const read = async () => {
+    while (Date.now() < until) {
+      await reader.get('list', 'categories', BASE_DATA[0][1]).catch(() => undefined);
+      await sleep(20);
+    }
+  };
+  await Promise.all([read(), ...(body === null ? [] : Array.from({ length: FLOOD_SENDERS }, sender))]);
+  const samples = [...(stats.samples.get('list') ?? [])].sort((a, b) => a - b);
+  return { p95: ms1(percentile(samples, 95)), p50: ms1(percentile(samples, 50)), sent };
+}
+
+async function floodFigures(shop: Shop): Promise<Figure[]> {
+  const quiet = await listUnderFlood(shop, null);
+  const crowded = await listUnderFlood(shop, CROWDED_BODY);
+  const atCap = await listUnderFlood(shop, AT_CAP_BODY);
+  const perSecond = (n: number) => (n / (FLOOD_MS / 1000)).toFixed(0);
+  return [
+    {
+      name: 'load_p95_list_during_xml_flood',
+      value: crowded.p95,
+      unit: 'ms',
+      target: { op: '<=', value: FLOOD_P95_TARGET_MS },
+      note: `GET categories while ${FLOOD_SENDERS} senders post 30 000-element bodies (${perSecond(crowded.sent)}/s, refused before parsing); p50 ${crowded.p50} ms; without the flood p95 ${quiet.p95} ms`,
+    },
+    {
+      name: 'load_p95_list_during_xml_flood_at_cap',
+      value: atCap.p95,
+      unit: 'ms',
+      note: `the same with bodies just inside the caps (1990 elements, parsed; ${perSecond(atCap.sent)}/s); p50 ${atCap.p50} ms`,
+    },
+  ];
+}
+
 // ---------------------------------------------------------------- figures
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -1074,6 +1143,7 @@ export async function run(): Promise<Figure[]> {
       throw error;
     }
     const elapsed = (Date.now() - begun) / 1000;
+    const flood = await floodFigures(shop);
     await stopShopProcess(child);
     db = openDb(file);
     const found = audit(db, customers, firstNewOrder, firstNewCart, stockBefore);
@@ -1170,6 +1240,7 @@ export async function run(): Promise<Figure[]> {
       },
       { name: 'load_latency_p99', value: ms1(percentile(all, 99)), unit: 'ms' },
       { name: 'load_latency_max', value: ms1(all[all.length - 1] ?? NaN), unit: 'ms' },
+      ...flood,
     ];
     // The second and the last quarter of the run (the first holds the arrivals and sign-ups):
     // the shop's tables grow all along.

@@ -4,11 +4,11 @@ import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
 import { launchBrowser, visiblePage, waitForIdle, type Layout } from '../tests/e2e/harness';
 import { appShop, closeAll, newPage, shopRequests } from './browser';
-import { median, type Figure } from './figures';
+import { median, spread, timedRuns, type Figure } from './figures';
 
 const ENTRIES = 500;
 const CATEGORY = 7;
-const runs = () => Math.max(1, Number(process.env.BENCH_LIST_RUNS) || 5);
+const runs = () => timedRuns('BENCH_LIST_RUNS');
 
 /** Product summaries as the products_category action gives them. */
 export function summaries(count: number): unknown[] {
@@ -108,14 +108,14 @@ export async function run(): Promise<Figure[]> {
         value: median(results.map((r) => r.screenful)),
         unit: 'ms',
         target: { op: '<=', value: 200 },
-        note: `first screen of entries, full speed; runs ${results.map((r) => Math.round(r.screenful)).join('/')}`,
+        note: `first screen of entries, full speed; median of ${results.length}, ${spread(results.map((r) => r.screenful))}`,
       });
       figures.push({
         name: `list500_answer_to_all_drawn_${layout}`,
         value: median(results.map((r) => r.drawn)),
         unit: 'ms',
         target: { op: '<=', value: 200 },
-        note: `all ${ENTRIES} entries in the document, full speed; runs ${results.map((r) => Math.round(r.drawn)).join('/')}`,
+        note: `all ${ENTRIES} entries in the document, full speed; median of ${results.length}, ${spread(results.map((r) => r.drawn))}`,
       });
       figures.push({
         name: `list500_draw_longest_task_${layout}`,

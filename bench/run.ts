@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { CHROME_PATH, browserAvailable } from '../tests/e2e/harness';
 import { defaultTransport } from './browser';
 import { removeMinimal, ROOT, TMP } from './builds';
-import { formatFigure, meets, ratio, type BenchModule, type Figure } from './figures';
+import { formatFigure, isTimed, meets, ratio, type BenchModule, type Figure } from './figures';
 
 /** The benchmarks, in the order they run; each module exports `run(): Promise<Figure[]>`. */
 const MODULES: Array<{ name: string; file: string; browser: boolean; what: string }> = [
@@ -26,6 +26,12 @@ const MODULES: Array<{ name: string; file: string; browser: boolean; what: strin
   // The demo shop's load test, written beside these; it joins the run once its file is there.
   { name: 'load', file: './load.ts', browser: false, what: 'the demo shop under load' },
 ];
+
+const load = () => loadavg()[0];
+const loadText = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
 
 function chromiumVersion(): string {
   try {
@@ -67,10 +73,22 @@ async function main(): Promise<number> {
         continue;
       }
       const started = Date.now();
+      const loadBefore = load();
+      console.log(`  load before: ${loadText()}`);
       try {
         const loaded = (await import(module.file)) as BenchModule;
         const figures = await loaded.run();
-        for (const figure of figures) {
+        const loadAfter = load();
+        console.log(`  load after:  ${loadText()}`);
+        // A timed figure taken while the machine had more work than processors says little.
+        const busy = Math.max(loadBefore, loadAfter) > cpus().length;
+        if (busy)
+          console.log(
+            `  the machine was busier than its ${cpus().length} CPUs: timed figures are unreliable`,
+          );
+        for (const measured of figures) {
+          const figure =
+            busy && isTimed(measured) && measured.target ? { ...measured, unreliable: true } : measured;
           console.log(formatFigure(figure));
           all.push({ ...figure, module: module.name });
         }
@@ -86,10 +104,12 @@ async function main(): Promise<number> {
   }
 
   const missed = all.filter((figure) => meets(figure) === false);
+  const unreliable = all.filter((figure) => figure.unreliable);
   console.log(
-    `${all.length} figures; ${all.filter((f) => meets(f) === true).length} meet their targets, ${missed.length} miss${failed ? `; ${failed} benchmark(s) failed` : ''}`,
+    `${all.length} figures; ${all.filter((f) => meets(f) === true).length} meet their targets, ${missed.length} miss${unreliable.length ? `, ${unreliable.length} unreliable (taken under load)` : ''}${failed ? `; ${failed} benchmark(s) failed` : ''}`,
   );
   for (const figure of missed) console.log(`  miss: ${figure.name} (${figure.module})`);
+  for (const figure of unreliable) console.log(`  unreliable: ${figure.name} (${figure.module})`);
   mkdirSync(TMP, { recursive: true });
   writeFileSync(
     join(TMP, 'latest.json'),

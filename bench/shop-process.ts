@@ -5,7 +5,15 @@ import { startShop } from '../shop/server';
 
 const file = process.env.SHOP_DB_FILE;
 if (!file || !process.send) throw new Error('run by the load benchmark, with SHOP_DB_FILE set');
-const shop = await startShop({ dbFile: file, quiet: true, appDir: null });
+// Every simulated customer comes from the loopback address, fifty of them signing up in the first
+// second: the run is exempt from the per-address limits (which still count every request).
+const UNLIMITED = 1_000_000_000;
+const shop = await startShop({
+  dbFile: file,
+  quiet: true,
+  appDir: null,
+  rateLimits: { login: UNLIMITED, signUp: UNLIMITED, passwordReset: UNLIMITED, guestCart: UNLIMITED },
+});
 process.send({ url: shop.url, apiKey: shop.apiKey });
 process.on('message', (message) => {
   if (message !== 'close') return;

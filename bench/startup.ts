@@ -16,11 +16,13 @@ import {
   shopRequests,
   type Timed,
 } from './browser';
-import { median, type Figure } from './figures';
+import { median, spread, timedRuns, type Figure } from './figures';
 
 const LATENCIES = [150, 400];
-const runs = () => Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 5);
+const runs = () => timedRuns('BENCH_STARTUP_RUNS');
+/** Round trips allowed at each latency: the floor is two, the app's own work has 0.3 (0.2 at 400 ms). */
 const TARGET_RTTS = 2.3;
+const TARGET_RTTS_L400 = 2.2;
 
 /** The ten base-data lists of the burst, written out here so that the benchmark checks the app's own list. */
 const BASE_DATA = [
@@ -129,8 +131,11 @@ export async function run(): Promise<Figure[]> {
         name: `startup_rtts_L${latency}`,
         value: elapsed / latency,
         unit: 'RTT',
-        target: { op: '<=', value: TARGET_RTTS },
-        note: `floor 2.00; median ${Math.round(elapsed)} ms of ${starts.length} (${starts.map((start) => Math.round(start.elapsed)).join('/')})`,
+        target: { op: '<=', value: latency >= 400 ? TARGET_RTTS_L400 : TARGET_RTTS },
+        note: `floor 2.00; median ${Math.round(elapsed)} ms of ${starts.length}, ${spread(
+          starts.map((start) => start.elapsed / latency),
+          2,
+        )} RTT`,
       });
       // Where the time beyond the two round trips goes: the shop's own answering, and the app.
       const beyond = median(starts.map((start) => start.rounds - 2 * latency));
@@ -170,14 +175,20 @@ export async function run(): Promise<Figure[]> {
     }
 
     const session = await demoSession(shop);
-    const customer = await measureStart(browser, shop, LATENCIES[0], { session });
-    figures.push(requestFigure('startup_requests_customer', customer.requests, expectedRequests(true)));
+    const customers: Start[] = [];
+    for (let i = 0; i < runs(); i++)
+      customers.push(await measureStart(browser, shop, LATENCIES[0], { session }));
+    figures.push(requestFigure('startup_requests_customer', customers[0].requests, expectedRequests(true)));
+    const customerElapsed = median(customers.map((start) => start.elapsed));
     figures.push({
       name: 'startup_rtts_customer_L' + LATENCIES[0],
-      value: customer.elapsed / LATENCIES[0],
+      value: customerElapsed / LATENCIES[0],
       unit: 'RTT',
       target: { op: '<=', value: TARGET_RTTS },
-      note: `one run, ${Math.round(customer.elapsed)} ms; the last cart goes with the burst`,
+      note: `median ${Math.round(customerElapsed)} ms of ${customers.length}, ${spread(
+        customers.map((start) => start.elapsed / LATENCIES[0]),
+        2,
+      )} RTT; the last cart goes with the burst`,
     });
     return figures;
   } finally {

@@ -80,6 +80,48 @@ export function mayUseCart(
   return !!key && hasKey(db, cart.id, key);
 }
 
+/**
+ * The most units of one line a cart or an order takes: far above what one customer buys of a
+ * garment, far below what a typed or forged number could ask for.
+ */
+export const MAX_LINE_QUANTITY = 100;
+/** The most different lines a cart holds (its checkout write-back stays a small body). */
+export const MAX_CART_LINES = 100;
+
+/**
+ * Refuses a product or combination that the shop does not sell now: the product inactive or not
+ * available for order, a combination of another product, a product with combinations named
+ * without one.
+ */
+export function purchasable(db: Db, idProduct: number, idProductAttribute: number): void {
+  const product = db
+    .prepare("SELECT 1 FROM products WHERE id = ? AND active = '1' AND available_for_order = '1'")
+    .get(idProduct);
+  if (!product) throw new WsError(404, CODES.notFound, `Product ${idProduct} cannot be ordered`);
+  if (idProductAttribute > 0) {
+    if (
+      !db
+        .prepare('SELECT 1 FROM combinations WHERE id = ? AND id_product = ?')
+        .get(idProductAttribute, String(idProduct))
+    ) {
+      throw new WsError(
+        400,
+        CODES.badParameter,
+        `parameter "id_product_attribute" is not a combination of product ${idProduct}`,
+      );
+    }
+  } else if (db.prepare('SELECT 1 FROM combinations WHERE id_product = ?').get(String(idProduct))) {
+    throw new WsError(
+      400,
+      CODES.badParameter,
+      'parameter "id_product_attribute" is required for a product with combinations',
+    );
+  }
+}
+
+export const tooMany = (): WsError =>
+  new WsError(400, CODES.stock, `At most ${MAX_LINE_QUANTITY} units of a product per order`);
+
 export function refuseCart(id: number): WsError {
   return new WsError(403, CODES.access, `Cart ${id} does not belong to this customer or device`);
 }
@@ -111,6 +153,11 @@ export function currentCart(db: Db, idCustomer: number, key: string | undefined)
   return guest;
 }
 
+/** Whether the device with this key has an open guest cart already (its next add makes none). */
+export function hasGuestCart(db: Db, key: string | undefined): boolean {
+  return !!key && deviceGuestCart(db, key) !== undefined;
+}
+
 function deviceGuestCart(db: Db, key: string): CartRecord | undefined {
   return db
     .prepare(
@@ -137,7 +184,7 @@ function mergeCart(db: Db, fromCart: number, intoCart: number): void {
         intoCart,
         row.id_product,
         row.id_product_attribute,
-        Math.min(held + row.quantity, Math.max(stock, held)),
+        Math.min(held + row.quantity, Math.max(Math.min(stock, MAX_LINE_QUANTITY), held)),
       );
       setRowQuantity(db, fromCart, row.id_product, row.id_product_attribute, 0);
     }

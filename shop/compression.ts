@@ -1,5 +1,8 @@
 // The app's own files go out compressed, as a shop's web server sends them: Brotli or gzip,
 // whichever the browser accepts, made once per file version and kept in memory.
+// Not @fastify/compress: it compresses every answer anew (no cache), at Brotli quality 4 by
+// default (the app's files then weigh 9 % more, and quality 9 costs about 0.9 s of this single
+// thread per app load), and it reaches the web service's answers unless each route opts out.
 import type { Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';

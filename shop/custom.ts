@@ -5,22 +5,27 @@ import { CODES, WsError, badParameter, notFound, required } from './errors';
 import {
   addKey,
   adoptCart,
+  cartRows,
   cartSummary,
   createCart,
   currentCart,
   emptySummary,
   fitRowsToStock,
   loadCart,
+  MAX_CART_LINES,
+  MAX_LINE_QUANTITY,
   mayUseCart,
   moduleAvailable,
   num,
   openCart,
   orderOfCart,
   paymentModule,
+  purchasable,
   refuseCart,
   setCartRule,
   setRowQuantity,
   stockQuantity,
+  tooMany,
   usableRule,
   type CartRecord,
   type PaymentModule,
@@ -244,24 +249,6 @@ const cartQuantity: Action = ({ db, query, lang }) => {
   })();
 };
 
-function purchasable(db: Db, idProduct: number, idProductAttribute: number): void {
-  const product = db
-    .prepare("SELECT 1 FROM products WHERE id = ? AND active = '1' AND available_for_order = '1'")
-    .get(idProduct);
-  if (!product) throw notFound(`Product ${idProduct} cannot be ordered`);
-  if (idProductAttribute > 0) {
-    if (
-      !db
-        .prepare('SELECT 1 FROM combinations WHERE id = ? AND id_product = ?')
-        .get(idProductAttribute, String(idProduct))
-    ) {
-      throw badParameter('id_product_attribute', `is not a combination of product ${idProduct}`);
-    }
-  } else if (db.prepare('SELECT 1 FROM combinations WHERE id_product = ?').get(String(idProduct))) {
-    throw badParameter('id_product_attribute', 'is required for a product with combinations');
-  }
-}
-
 const notEnoughStock = (stock: number) =>
   new WsError(400, CODES.stock, stock > 0 ? `Only ${stock} in stock` : 'This product is out of stock');
 
@@ -298,7 +285,10 @@ const changeQuantity: Action = ({ db, query, lang }) => {
         : undefined;
       const stock = stockQuantity(db, idProduct, idPa);
       const quantity = (row?.quantity ?? 0) + 1;
+      if (quantity > MAX_LINE_QUANTITY) throw tooMany();
       if (quantity > stock) throw notEnoughStock(stock);
+      if (!row && cart && cartRows(db, cart.id).length >= MAX_CART_LINES)
+        throw badParameter('id_product', `is one line too many: a cart holds at most ${MAX_CART_LINES}`);
       cart ??= createCart(db, idCustomer, key, lang);
       addKey(db, cart.id, key);
       setRowQuantity(db, cart.id, idProduct, idPa, quantity);
@@ -323,6 +313,11 @@ const changeQuantity: Action = ({ db, query, lang }) => {
     if (!row) {
       if (quantity > 0) throw badParameter('id_product_attribute', 'is not in this cart');
       return cartSummary(db, cart, lang);
+    }
+    if (quantity > row.quantity) {
+      // Fewer units or none are always taken; more only of what the shop still sells.
+      purchasable(db, row.id_product, idPa);
+      if (quantity > MAX_LINE_QUANTITY) throw tooMany();
     }
     if (quantity > 0) {
       const stock = stockQuantity(db, row.id_product, idPa);

@@ -10,12 +10,21 @@ export class WsError extends Error {
   readonly code: number;
   /** Members added beside `errors` in the body (the password reset's `email`). */
   readonly extra: Record<string, unknown>;
+  /** Headers of the answer (a 429's Retry-After). */
+  readonly headers: Record<string, string>;
 
-  constructor(status: number, code: number, message: string, extra: Record<string, unknown> = {}) {
+  constructor(
+    status: number,
+    code: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.status = status;
     this.code = code;
     this.extra = extra;
+    this.headers = headers;
   }
 
   body(): Record<string, unknown> {
@@ -44,6 +53,8 @@ export const CODES = {
   access: 152,
   forbidden: 403,
   stock: 150,
+  paidTotal: 153,
+  tooManyRequests: 429,
   server: 500,
 } as const;
 

@@ -7,15 +7,18 @@ import {
   cartLines,
   cartTotals,
   loadCart,
+  MAX_LINE_QUANTITY,
   moduleAvailable,
   num,
   orderOfCart,
   paymentModule,
+  purchasable,
   stockQuantity,
   takeStock,
+  tooMany,
   type CartRecord,
 } from './cart';
-import { money6, taxRate } from './pricing';
+import { money, money6, taxRate } from './pricing';
 import type { LanguageId } from './resources';
 
 export interface NewOrder {
@@ -26,6 +29,11 @@ export interface NewOrder {
   idCustomer?: number;
   device?: string;
   date?: string;
+  /**
+   * The amount a payment page took, as it signed it (two decimals): the order is made only while
+   * the cart still costs exactly that.
+   */
+  paidTotal?: string;
 }
 
 export type OrderOutcome = { created: number } | { existing: number };
@@ -100,11 +108,21 @@ export function createOrder(db: Db, input: NewOrder): OrderOutcome {
     const { lines, productsWt, products } = cartLines(db, cart, lang);
     if (lines.length === 0) throw new WsError(400, CODES.badParameter, 'The cart is empty');
     for (const line of lines) {
+      // A line may have been put in the cart before its product left the shop's sale.
+      purchasable(db, num(line.id_product), num(line.id_product_attribute));
+      if (line.quantity > MAX_LINE_QUANTITY) throw tooMany();
       if (line.quantity > stockQuantity(db, num(line.id_product), num(line.id_product_attribute))) {
         throw new WsError(409, CODES.stock, `There is not enough stock of "${line.name}" for this order`);
       }
     }
     const totals = cartTotals(db, { ...cart, payment_module: module.module }, productsWt, products, true);
+    if (input.paidTotal !== undefined && input.paidTotal !== money(totals.paid)) {
+      throw new WsError(
+        409,
+        CODES.paidTotal,
+        `The cart now costs ${money(totals.paid)}, not the ${input.paidTotal} paid: no order was made`,
+      );
+    }
     const t = taxRate(db);
     const shipping = totals.shipping + totals.fee;
     const stamp = input.date ?? now();

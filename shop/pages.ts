@@ -3,7 +3,16 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { cartSummary, loadCart, num, orderOfCart } from './cart';
+import {
+  MAX_LINE_QUANTITY,
+  cartRows,
+  cartSummary,
+  loadCart,
+  num,
+  orderOfCart,
+  purchasable,
+  stockQuantity,
+} from './cart';
 import { WsError } from './errors';
 import { createOrder, langOf } from './orders';
 import { money } from './pricing';
@@ -11,7 +20,8 @@ import { money } from './pricing';
 export interface PagesContext {
   db: () => Db;
   secret: Buffer;
-  origin: (req: FastifyRequest) => string;
+  /** The shop's public address: every address the pages hand out starts with it, never with the request's Host. */
+  origin: () => string;
 }
 
 const esc = (s: string): string =>
@@ -75,6 +85,19 @@ function payableCart(
   const summary = cartSummary(db, { ...cart, payment_module: module }, lang);
   if ((summary.products as unknown[]).length === 0)
     return `Il carrello ${idCart} è vuoto / Cart ${idCart} is empty`;
+  // Nobody pays for a cart that could not become an order afterwards.
+  for (const row of cartRows(db, idCart)) {
+    try {
+      purchasable(db, row.id_product, row.id_product_attribute);
+    } catch (err) {
+      return `Un prodotto non è più in vendita / ${orderFailure(err)}`;
+    }
+    if (
+      row.quantity > MAX_LINE_QUANTITY ||
+      row.quantity > stockQuantity(db, row.id_product, row.id_product_attribute)
+    )
+      return `Quantità non disponibile / Product ${row.id_product}: not so many in stock`;
+  }
   return { total: num(summary.total_paid), lang };
 }
 
@@ -87,13 +110,22 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
   app.get('/index.php', async (req, reply) => {
     const q = req.query as Record<string, string>;
     if (q.fc === 'module' && q.module === 'pagxpcsprs' && q.controller === 'payment')
-      return xpayStart(req, reply, q);
+      return xpayStart(reply, q);
     if (q.controller === 'order-confirmation') {
       const idOrder = cartIdOf(q.id_order);
-      const order = idOrder
-        ? (ctx.db().prepare('SELECT id, reference, total_paid FROM orders WHERE id = ?').get(idOrder) as
-            { id: number; reference: string; total_paid: string } | undefined)
-        : undefined;
+      // Only the payment page that made the order hands out its signed address: order ids are
+      // sequential, and the page shows the reference and the total.
+      if (idOrder === undefined || !signatureOk(ctx, `order:${idOrder}`, q.token)) {
+        return html(
+          reply,
+          403,
+          page('Conferma ordine', '<p>Conferma non disponibile / Confirmation not available.</p>'),
+        );
+      }
+      const order = ctx
+        .db()
+        .prepare('SELECT id, reference, total_paid FROM orders WHERE id = ?')
+        .get(idOrder) as { id: number; reference: string; total_paid: string } | undefined;
       const body = order
         ? `<p>Grazie! Il tuo ordine <strong>${esc(order.reference)}</strong> (n. ${order.id}) è stato registrato.</p><p class="amount">€ ${esc(money(num(order.total_paid)))}</p><p class="note">Thank you: your order has been placed.</p>`
         : '<p>Ordine non trovato / Order not found.</p>';
@@ -133,7 +165,7 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
     return html(reply, 404, page('Corvessa', '<p>Pagina non trovata / Page not found.</p>'));
   });
 
-  async function xpayStart(req: FastifyRequest, reply: FastifyReply, q: Record<string, string>) {
+  async function xpayStart(reply: FastifyReply, q: Record<string, string>) {
     const text = (status: number, body: string) =>
       reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
     const idCart = cartIdOf(q.id_cart);
@@ -148,7 +180,7 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
     }
     const importo = money(payable.total);
     const token = sign(ctx, `xpay:${idCart}:${importo}`);
-    const target = `${ctx.origin(req)}/modules/pagxpcsprs/payment.php?id_cart=${idCart}&importo=${importo}&divisa=EUR&token=${token}`;
+    const target = `${ctx.origin()}/modules/pagxpcsprs/payment.php?id_cart=${idCart}&importo=${importo}&divisa=EUR&token=${token}`;
     if (q.redirect === 'false') return text(200, target);
     return reply.redirect(target, 302);
   }
@@ -185,14 +217,19 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
     const esito = form.get('esito') ?? '';
     const back = (outcome: string, extra = '') =>
       reply.redirect(
-        `${ctx.origin(req)}/modules/pagxpcsprs/esito.php?esito=${outcome}${idCart ? `&id_cart=${idCart}` : ''}${extra}`,
+        `${ctx.origin()}/modules/pagxpcsprs/esito.php?esito=${outcome}${idCart ? `&id_cart=${idCart}` : ''}${extra}`,
         303,
       );
     if (!signatureOk(ctx, `xpay:${idCart}:${importo}`, form.get('token') ?? undefined)) return back('ERRORE');
     if (esito === 'ANNULLO') return back('ANNULLO');
     if (esito !== 'OK') return back('ERRORE');
     try {
-      const outcome = createOrder(ctx.db(), { idCart: idCart!, module: 'pagxpcsprs' });
+      // The signed amount is what was paid: the cart must still cost exactly that.
+      const outcome = createOrder(ctx.db(), {
+        idCart: idCart!,
+        module: 'pagxpcsprs',
+        paidTotal: importo,
+      });
       const idOrder = 'created' in outcome ? outcome.created : outcome.existing;
       return back('OK', `&id_order=${idOrder}`);
     } catch (err) {
@@ -226,7 +263,8 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
         200,
         page(
           'PayPal',
-          `<p>Questo carrello è già stato pagato. This cart has already been paid.</p><a class="button pay" href="${confirmation(db, idCart!, existing)}">Continua / Continue</a>`,
+          // Without the signature: whoever opens this page knows only the cart id.
+          `<p>Questo carrello è già stato pagato. This cart has already been paid.</p><a class="button pay" href="${esc(confirmation(ctx, idCart!, existing, false))}">Continua / Continue</a>`,
           '#003087',
         ),
       );
@@ -243,10 +281,12 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
         ),
       );
     }
-    const token = sign(ctx, `paypal:${idCart}`);
-    const body = `<p>Paga il tuo ordine Corvessa con PayPal · Pay your Corvessa order with PayPal</p><p class="amount">€ ${esc(money(payable.total))}</p>
+    // The amount shown is signed with the cart: the validation pays that amount or nothing.
+    const importo = money(payable.total);
+    const token = sign(ctx, `paypal:${idCart}:${importo}`);
+    const body = `<p>Paga il tuo ordine Corvessa con PayPal · Pay your Corvessa order with PayPal</p><p class="amount">€ ${esc(importo)}</p>
 <form method="post" action="/modules/paypal/express_checkout/validation.php">
-<input type="hidden" name="id_cart" value="${idCart}"><input type="hidden" name="token" value="${token}">
+<input type="hidden" name="id_cart" value="${idCart}"><input type="hidden" name="importo" value="${importo}"><input type="hidden" name="token" value="${token}">
 <button class="pay" type="submit" name="action" value="pay" data-e2e="paypal-pay">Paga con PayPal / Pay</button>
 <button class="cancel" type="submit" name="action" value="cancel" data-e2e="paypal-cancel">Annulla / Cancel</button>
 </form><p class="note">Pagina di prova di PayPal: nessun addebito reale. Demo page: no money is taken.</p>`;
@@ -256,19 +296,25 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
   app.post('/modules/paypal/express_checkout/validation.php', async (req, reply) => {
     const form = formBody(req);
     const idCart = cartIdOf(form.get('id_cart'));
+    const importo = form.get('importo') ?? '';
     if (
       form.get('action') !== 'pay' ||
-      !signatureOk(ctx, `paypal:${idCart}`, form.get('token') ?? undefined)
+      !signatureOk(ctx, `paypal:${idCart}:${importo}`, form.get('token') ?? undefined)
     ) {
       return reply.redirect(
-        `${ctx.origin(req)}/ordine-veloce?paypal_ec_canceled=1${idCart ? `&id_cart=${idCart}` : ''}`,
+        `${ctx.origin()}/ordine-veloce?paypal_ec_canceled=1${idCart ? `&id_cart=${idCart}` : ''}`,
         303,
       );
     }
     try {
-      const outcome = createOrder(ctx.db(), { idCart: idCart!, module: 'paypal', payment: 'PayPal' });
+      const outcome = createOrder(ctx.db(), {
+        idCart: idCart!,
+        module: 'paypal',
+        payment: 'PayPal',
+        paidTotal: importo,
+      });
       const idOrder = 'created' in outcome ? outcome.created : outcome.existing;
-      return reply.redirect(ctx.origin(req) + confirmation(ctx.db(), idCart!, idOrder), 303);
+      return reply.redirect(ctx.origin() + confirmation(ctx, idCart!, idOrder), 303);
     } catch (err) {
       return html(
         reply,
@@ -296,10 +342,11 @@ export function registerPages(app: FastifyInstance, ctx: PagesContext): void {
   });
 }
 
-function confirmation(db: Db, idCart: number, idOrder: number): string {
-  const module = db.prepare("SELECT id FROM payment_module WHERE module = 'paypal'").get() as
+function confirmation(ctx: PagesContext, idCart: number, idOrder: number, signed = true): string {
+  const module = ctx.db().prepare("SELECT id FROM payment_module WHERE module = 'paypal'").get() as
     { id: number } | undefined;
-  return `/index.php?controller=order-confirmation&id_cart=${idCart}&id_module=${module?.id ?? 0}&id_order=${idOrder}`;
+  const token = signed ? `&token=${sign(ctx, `order:${idOrder}`)}` : '';
+  return `/index.php?controller=order-confirmation&id_cart=${idCart}&id_module=${module?.id ?? 0}&id_order=${idOrder}${token}`;
 }
 
 function firstImage(db: Db, idProduct: number): number {

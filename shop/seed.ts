@@ -6,6 +6,7 @@ import { createSchema, insertRow, type Db, type Row } from './db';
 import { addKey, setCartRule, setRowQuantity } from './cart';
 import { createOrder } from './orders';
 import { hashPassword } from './passwords';
+import { isGarmentKind, type GarmentKind } from './garments';
 import { money6 } from './pricing';
 import { insertAddress, insertCustomer, setGroups } from './writers';
 
@@ -498,480 +499,137 @@ const [BLACK, WHITE, NAVY, RED, BEIGE, GREEN, GREY, FLORAL, STRIPES] = [7, 8, 9,
 interface ProductSeed {
   id: number;
   category: number;
+  /** What the demo shop's pictures draw. */
+  kind: GarmentKind;
   it: string;
   en: string;
   price: number;
-  sizes?: number[];
-  colours?: number[];
-  onSale?: boolean;
+  sizes: number[];
+  colours: number[];
+  onSale: boolean;
   /** The combinations carry no pictures of their own. */
-  noCombinationImages?: boolean;
-  noDefault?: boolean;
-  outOfStock?: boolean;
-  inactive?: boolean;
-  notForOrder?: boolean;
-  also?: number[];
+  noCombinationImages: boolean;
+  noDefault: boolean;
+  outOfStock: boolean;
+  inactive: boolean;
+  notForOrder: boolean;
+  also: number[];
   material: [string, string];
 }
 
-const PRODUCTS: ProductSeed[] = [
-  {
-    id: 1,
-    category: 7,
-    it: 'Abito in lino Portofino',
-    en: 'Portofino linen dress',
-    price: 129,
-    sizes: [S, M, L],
-    colours: [WHITE, NAVY, BEIGE],
-    material: ['lino', 'linen'],
-  },
-  {
-    id: 2,
-    category: 7,
-    it: 'Abito lungo Amalfi',
-    en: 'Amalfi maxi dress',
-    price: 159,
-    sizes: [XS, S, M, L],
-    colours: [FLORAL, BLACK],
-    onSale: true,
-    also: [16],
-    material: ['viscosa', 'viscose'],
-  },
-  {
-    id: 3,
-    category: 7,
-    it: 'Abito da sera Ortensia',
-    en: 'Ortensia evening dress',
-    price: 249,
-    sizes: [S, M, L],
-    colours: [BLACK, RED],
-    material: ['crêpe di seta', 'silk crêpe'],
-  },
-  {
-    id: 4,
-    category: 7,
-    it: 'Abito chemisier Capri',
-    en: 'Capri shirt dress',
-    price: 119,
-    sizes: [S, M, L, XL],
-    colours: [STRIPES, NAVY],
-    noDefault: true,
-    material: ['cotone', 'cotton'],
-  },
-  {
-    id: 5,
-    category: 8,
-    it: 'Camicia in seta Ravello',
-    en: 'Ravello silk blouse',
-    price: 99,
-    sizes: [XS, S, M, L],
-    colours: [WHITE, BLACK],
-    material: ['seta', 'silk'],
-  },
-  {
-    id: 6,
-    category: 8,
-    it: 'Top in maglia Positano',
-    en: 'Positano knit top',
-    price: 59,
-    sizes: [S, M, L],
-    colours: [BEIGE, GREEN],
-    material: ['cotone', 'cotton'],
-  },
-  {
-    id: 7,
-    category: 8,
-    it: 'Blusa a righe Camogli',
-    en: 'Camogli striped blouse',
-    price: 69,
-    sizes: [S, M, L],
-    colours: [STRIPES],
-    material: ['cotone', 'cotton'],
-  },
-  {
-    id: 8,
-    category: 8,
-    it: 'T-shirt in cotone Elba',
-    en: 'Elba cotton T-shirt',
-    price: 29,
-    sizes: [XS, S, M, L, XL],
-    colours: [WHITE, BLACK, GREY],
-    noCombinationImages: true,
-    material: ['cotone biologico', 'organic cotton'],
-  },
-  {
-    id: 9,
-    category: 9,
-    it: 'Pantaloni palazzo Siena',
-    en: 'Siena palazzo trousers',
-    price: 89,
-    sizes: [S, M, L],
-    colours: [BLACK, BEIGE],
-    onSale: true,
-    material: ['viscosa', 'viscose'],
-  },
-  {
-    id: 10,
-    category: 9,
-    it: 'Gonna plissé Lucca',
-    en: 'Lucca pleated skirt',
-    price: 79,
-    sizes: [XS, S, M, L],
-    colours: [NAVY, GREEN, BLACK],
-    noCombinationImages: true,
-    material: ['poliestere riciclato', 'recycled polyester'],
-  },
-  {
-    id: 11,
-    category: 9,
-    it: 'Jeans a vita alta Arezzo',
-    en: 'Arezzo high-waisted jeans',
-    price: 99,
-    sizes: [S, M, L, XL],
-    colours: [NAVY],
-    material: ['denim', 'denim'],
-  },
-  {
-    id: 12,
-    category: 9,
-    it: 'Gonna midi Volterra',
-    en: 'Volterra midi skirt',
-    price: 85,
-    sizes: [S, M, L],
-    colours: [FLORAL],
-    material: ['viscosa', 'viscose'],
-  },
-  {
-    id: 13,
-    category: 10,
-    it: 'Camicia Oxford Brera',
-    en: 'Brera Oxford shirt',
-    price: 79,
-    sizes: [S, M, L, XL],
-    colours: [WHITE, NAVY],
-    material: ['cotone Oxford', 'Oxford cotton'],
-  },
-  {
-    id: 14,
-    category: 10,
-    it: 'Camicia di lino Sorrento',
-    en: 'Sorrento linen shirt',
-    price: 89,
-    sizes: [M, L, XL],
-    colours: [WHITE, BEIGE, GREEN],
-    material: ['lino', 'linen'],
-  },
-  {
-    id: 15,
-    category: 10,
-    it: 'Camicia a righe Bergamo',
-    en: 'Bergamo striped shirt',
-    price: 75,
-    sizes: [S, M, L, XL],
-    colours: [STRIPES],
-    material: ['popeline di cotone', 'cotton poplin'],
-  },
-  {
-    id: 16,
-    category: 10,
-    it: 'Camicia in denim Navigli',
-    en: 'Navigli denim shirt',
-    price: 85,
-    sizes: [S, M, L],
-    colours: [NAVY],
-    material: ['denim leggero', 'light denim'],
-  },
-  {
-    id: 17,
-    category: 11,
-    it: 'Maglione in cashmere Cortina',
-    en: 'Cortina cashmere sweater',
-    price: 229,
-    sizes: [S, M, L, XL],
-    colours: [GREY, NAVY, BLACK],
-    material: ['cashmere', 'cashmere'],
-  },
-  {
-    id: 18,
-    category: 11,
-    it: 'Cardigan in lana Asiago',
-    en: 'Asiago wool cardigan',
-    price: 149,
-    sizes: [M, L, XL],
-    colours: [GREY, BEIGE],
-    material: ['lana merino', 'merino wool'],
-  },
-  {
-    id: 19,
-    category: 11,
-    it: 'Polo in piqué Forte',
-    en: 'Forte piqué polo',
-    price: 65,
-    sizes: [S, M, L, XL],
-    colours: [WHITE, NAVY, RED, GREEN],
-    material: ['piqué di cotone', 'cotton piqué'],
-  },
-  {
-    id: 20,
-    category: 11,
-    it: 'Dolcevita Dolomiti',
-    en: 'Dolomiti roll-neck',
-    price: 119,
-    sizes: [S, M, L],
-    colours: [BLACK, GREY],
-    outOfStock: true,
-    material: ['lana merino', 'merino wool'],
-  },
-  {
-    id: 21,
-    category: 12,
-    it: 'Chino in cotone Torino',
-    en: 'Torino cotton chinos',
-    price: 89,
-    sizes: [S, M, L, XL],
-    colours: [BEIGE, NAVY],
-    material: ['cotone stretch', 'stretch cotton'],
-  },
-  {
-    id: 22,
-    category: 12,
-    it: 'Pantaloni in lana Langhe',
-    en: 'Langhe wool trousers',
-    price: 139,
-    sizes: [M, L, XL],
-    colours: [GREY],
-    material: ['lana fredda', 'tropical wool'],
-  },
-  {
-    id: 23,
-    category: 12,
-    it: 'Bermuda Portovenere',
-    en: 'Portovenere shorts',
-    price: 59,
-    sizes: [S, M, L],
-    colours: [NAVY, BEIGE],
-    onSale: true,
-    material: ['cotone', 'cotton'],
-  },
-  {
-    id: 24,
-    category: 12,
-    it: 'Jeans slim Monferrato',
-    en: 'Monferrato slim jeans',
-    price: 95,
-    sizes: [S, M, L, XL],
-    colours: [NAVY, BLACK],
-    material: ['denim', 'denim'],
-  },
-  {
-    id: 25,
-    category: 13,
-    it: 'Borsa a mano Vittoria',
-    en: 'Vittoria handbag',
-    price: 289,
-    material: ['pelle di vitello', 'calfskin'],
-  },
-  {
-    id: 26,
-    category: 13,
-    it: 'Tote in pelle Milano',
-    en: 'Milano leather tote',
-    price: 219,
-    sizes: [U],
-    colours: [BLACK, BEIGE],
-    material: ['pelle', 'leather'],
-  },
-  {
-    id: 27,
-    category: 13,
-    it: 'Pochette da sera Stella',
-    en: 'Stella evening clutch',
-    price: 129,
-    sizes: [U],
-    colours: [BLACK, RED],
-    material: ['raso', 'satin'],
-  },
-  {
-    id: 28,
-    category: 13,
-    it: 'Zaino in tela Garda',
-    en: 'Garda canvas backpack',
-    price: 99,
-    sizes: [U],
-    colours: [NAVY, GREEN],
-    material: ['tela di cotone', 'cotton canvas'],
-  },
-  {
-    id: 29,
-    category: 14,
-    it: 'Foulard in seta Como',
-    en: 'Como silk scarf',
-    price: 89,
-    sizes: [U],
-    colours: [FLORAL, NAVY],
-    material: ['seta di Como', 'Como silk'],
-  },
-  {
-    id: 30,
-    category: 14,
-    it: 'Sciarpa in cashmere Bormio',
-    en: 'Bormio cashmere scarf',
-    price: 159,
-    sizes: [U],
-    colours: [GREY, BEIGE, RED],
-    material: ['cashmere', 'cashmere'],
-  },
-  {
-    id: 31,
-    category: 14,
-    it: 'Stola in lana Merano',
-    en: 'Merano wool stole',
-    price: 119,
-    sizes: [U],
-    colours: [BLACK, GREY],
-    material: ['lana', 'wool'],
-  },
-  {
-    id: 32,
-    category: 14,
-    it: 'Bandana Riviera',
-    en: 'Riviera bandana',
-    price: 25,
-    sizes: [U],
-    colours: [FLORAL, STRIPES, RED],
-    material: ['cotone', 'cotton'],
-  },
-  {
-    id: 33,
-    category: 15,
-    it: 'Cintura in pelle Firenze',
-    en: 'Firenze leather belt',
-    price: 79,
-    sizes: [S, M, L],
-    colours: [BLACK],
-    material: ['cuoio toscano', 'Tuscan leather'],
-  },
-  {
-    id: 34,
-    category: 15,
-    it: 'Cintura intrecciata Pisa',
-    en: 'Pisa woven belt',
-    price: 69,
-    sizes: [S, M, L],
-    colours: [BEIGE],
-    material: ['pelle intrecciata', 'woven leather'],
-  },
-  {
-    id: 35,
-    category: 16,
-    it: 'Abito a fiori Sanremo',
-    en: 'Sanremo floral dress',
-    price: 139,
-    sizes: [S, M, L],
-    colours: [FLORAL],
-    onSale: true,
-    material: ['viscosa', 'viscose'],
-  },
-  {
-    id: 36,
-    category: 16,
-    it: 'Giacca in tweed Biella',
-    en: 'Biella tweed jacket',
-    price: 259,
-    sizes: [S, M, L],
-    colours: [GREY, BLACK],
-    onSale: true,
-    material: ['tweed di lana', 'wool tweed'],
-  },
-  {
-    id: 37,
-    category: 16,
-    it: 'Top in pizzo Burano',
-    en: 'Burano lace top',
-    price: 69,
-    sizes: [XS, S, M],
-    colours: [WHITE, BLACK],
-    onSale: true,
-    material: ['pizzo', 'lace'],
-  },
-  {
-    id: 38,
-    category: 16,
-    it: 'Gonna in pelle Verona',
-    en: 'Verona leather skirt',
-    price: 189,
-    sizes: [S, M, L],
-    colours: [BLACK],
-    onSale: true,
-    material: ['pelle di agnello', 'lambskin'],
-  },
-  {
-    id: 39,
-    category: 17,
-    it: 'Blazer in lino Taormina',
-    en: 'Taormina linen blazer',
-    price: 299,
-    sizes: [M, L, XL],
-    colours: [NAVY, BEIGE],
-    onSale: true,
-    material: ['lino', 'linen'],
-  },
-  {
-    id: 40,
-    category: 17,
-    it: 'Giubbotto Trieste',
-    en: 'Trieste bomber jacket',
-    price: 199,
-    sizes: [M, L, XL],
-    colours: [GREEN, BLACK],
-    onSale: true,
-    material: ['nylon tecnico', 'technical nylon'],
-  },
-  {
-    id: 41,
-    category: 17,
-    it: 'Camicia in flanella Aosta',
-    en: 'Aosta flannel shirt',
-    price: 79,
-    sizes: [S, M, L],
-    colours: [STRIPES, RED],
-    onSale: true,
-    material: ['flanella', 'flannel'],
-  },
-  {
-    id: 42,
-    category: 17,
-    it: 'Maglia in merino Bolzano',
-    en: 'Bolzano merino jumper',
-    price: 129,
-    sizes: [S, M, L, XL],
-    colours: [GREY, NAVY],
-    onSale: true,
-    material: ['lana merino', 'merino wool'],
-  },
-  {
-    id: 43,
-    category: 18,
-    it: 'Cappotto Archivio 2015',
-    en: '2015 archive coat',
-    price: 349,
-    sizes: [M, L],
-    colours: [BLACK],
-    inactive: true,
-    material: ['lana', 'wool'],
-  },
-  {
-    id: 44,
-    category: 16,
-    it: 'Trench Genova',
-    en: 'Genova trench coat',
-    price: 279,
-    sizes: [S, M, L],
-    colours: [BEIGE],
-    notForOrder: true,
-    material: ['gabardine di cotone', 'cotton gabardine'],
-  },
-];
+/*
+ * The catalogue, one product a line: id | category | kind | Italian name | English name | price with
+ * tax (€) | sizes | colours | material (Italian / English) | flags. Every size comes in every colour,
+ * in this order; "-" for none. Flags: sale, shared-pictures (the combinations carry no pictures of
+ * their own), no-default (no default combination), out-of-stock, inactive, not-for-order, also:N,M
+ * (more categories).
+ */
+const PRODUCT_TABLE = `
+ 1 |  7 | dress    | Abito in lino Portofino      | Portofino linen dress     | 129 | S M L       | white navy beige     | lino / linen                              |
+ 2 |  7 | dress    | Abito lungo Amalfi           | Amalfi maxi dress         | 159 | XS S M L    | floral black         | viscosa / viscose                         | sale also:16
+ 3 |  7 | dress    | Abito da sera Ortensia       | Ortensia evening dress    | 249 | S M L       | black red            | crêpe di seta / silk crêpe                |
+ 4 |  7 | dress    | Abito chemisier Capri        | Capri shirt dress         | 119 | S M L XL    | stripes navy         | cotone / cotton                           | no-default
+ 5 |  8 | shirt    | Camicia in seta Ravello      | Ravello silk blouse       |  99 | XS S M L    | white black          | seta / silk                               |
+ 6 |  8 | top      | Top in maglia Positano       | Positano knit top         |  59 | S M L       | beige green          | cotone / cotton                           |
+ 7 |  8 | shirt    | Blusa a righe Camogli        | Camogli striped blouse    |  69 | S M L       | stripes              | cotone / cotton                           |
+ 8 |  8 | top      | T-shirt in cotone Elba       | Elba cotton T-shirt       |  29 | XS S M L XL | white black grey     | cotone biologico / organic cotton         | shared-pictures
+ 9 |  9 | trousers | Pantaloni palazzo Siena      | Siena palazzo trousers    |  89 | S M L       | black beige          | viscosa / viscose                         | sale
+10 |  9 | skirt    | Gonna plissé Lucca           | Lucca pleated skirt       |  79 | XS S M L    | navy green black     | poliestere riciclato / recycled polyester | shared-pictures
+11 |  9 | jeans    | Jeans a vita alta Arezzo     | Arezzo high-waisted jeans |  99 | S M L XL    | navy                 | denim / denim                             |
+12 |  9 | skirt    | Gonna midi Volterra          | Volterra midi skirt       |  85 | S M L       | floral               | viscosa / viscose                         |
+13 | 10 | shirt    | Camicia Oxford Brera         | Brera Oxford shirt        |  79 | S M L XL    | white navy           | cotone Oxford / Oxford cotton             |
+14 | 10 | shirt    | Camicia di lino Sorrento     | Sorrento linen shirt      |  89 | M L XL      | white beige green    | lino / linen                              |
+15 | 10 | shirt    | Camicia a righe Bergamo      | Bergamo striped shirt     |  75 | S M L XL    | stripes              | popeline di cotone / cotton poplin        |
+16 | 10 | shirt    | Camicia in denim Navigli     | Navigli denim shirt       |  85 | S M L       | navy                 | denim leggero / light denim               |
+17 | 11 | knitwear | Maglione in cashmere Cortina | Cortina cashmere sweater  | 229 | S M L XL    | grey navy black      | cashmere / cashmere                       |
+18 | 11 | knitwear | Cardigan in lana Asiago      | Asiago wool cardigan      | 149 | M L XL      | grey beige           | lana merino / merino wool                 |
+19 | 11 | top      | Polo in piqué Forte          | Forte piqué polo          |  65 | S M L XL    | white navy red green | piqué di cotone / cotton piqué            |
+20 | 11 | knitwear | Dolcevita Dolomiti           | Dolomiti roll-neck        | 119 | S M L       | black grey           | lana merino / merino wool                 | out-of-stock
+21 | 12 | trousers | Chino in cotone Torino       | Torino cotton chinos      |  89 | S M L XL    | beige navy           | cotone stretch / stretch cotton           |
+22 | 12 | trousers | Pantaloni in lana Langhe     | Langhe wool trousers      | 139 | M L XL      | grey                 | lana fredda / tropical wool               |
+23 | 12 | trousers | Bermuda Portovenere          | Portovenere shorts        |  59 | S M L       | navy beige           | cotone / cotton                           | sale
+24 | 12 | jeans    | Jeans slim Monferrato        | Monferrato slim jeans     |  95 | S M L XL    | navy black           | denim / denim                             |
+25 | 13 | bag      | Borsa a mano Vittoria        | Vittoria handbag          | 289 | -           | -                    | pelle di vitello / calfskin               |
+26 | 13 | bag      | Tote in pelle Milano         | Milano leather tote       | 219 | U           | black beige          | pelle / leather                           |
+27 | 13 | bag      | Pochette da sera Stella      | Stella evening clutch     | 129 | U           | black red            | raso / satin                              |
+28 | 13 | bag      | Zaino in tela Garda          | Garda canvas backpack     |  99 | U           | navy green           | tela di cotone / cotton canvas            |
+29 | 14 | scarf    | Foulard in seta Como         | Como silk scarf           |  89 | U           | floral navy          | seta di Como / Como silk                  |
+30 | 14 | scarf    | Sciarpa in cashmere Bormio   | Bormio cashmere scarf     | 159 | U           | grey beige red       | cashmere / cashmere                       |
+31 | 14 | scarf    | Stola in lana Merano         | Merano wool stole         | 119 | U           | black grey           | lana / wool                               |
+32 | 14 | scarf    | Bandana Riviera              | Riviera bandana           |  25 | U           | floral stripes red   | cotone / cotton                           |
+33 | 15 | belt     | Cintura in pelle Firenze     | Firenze leather belt      |  79 | S M L       | black                | cuoio toscano / Tuscan leather            |
+34 | 15 | belt     | Cintura intrecciata Pisa     | Pisa woven belt           |  69 | S M L       | beige                | pelle intrecciata / woven leather         |
+35 | 16 | dress    | Abito a fiori Sanremo        | Sanremo floral dress      | 139 | S M L       | floral               | viscosa / viscose                         | sale
+36 | 16 | coat     | Giacca in tweed Biella       | Biella tweed jacket       | 259 | S M L       | grey black           | tweed di lana / wool tweed                | sale
+37 | 16 | top      | Top in pizzo Burano          | Burano lace top           |  69 | XS S M      | white black          | pizzo / lace                              | sale
+38 | 16 | skirt    | Gonna in pelle Verona        | Verona leather skirt      | 189 | S M L       | black                | pelle di agnello / lambskin               | sale
+39 | 17 | coat     | Blazer in lino Taormina      | Taormina linen blazer     | 299 | M L XL      | navy beige           | lino / linen                              | sale
+40 | 17 | coat     | Giubbotto Trieste            | Trieste bomber jacket     | 199 | M L XL      | green black          | nylon tecnico / technical nylon           | sale
+41 | 17 | shirt    | Camicia in flanella Aosta    | Aosta flannel shirt       |  79 | S M L       | stripes red          | flanella / flannel                        | sale
+42 | 17 | knitwear | Maglia in merino Bolzano     | Bolzano merino jumper     | 129 | S M L XL    | grey navy            | lana merino / merino wool                 | sale
+43 | 18 | coat     | Cappotto Archivio 2015       | 2015 archive coat         | 349 | M L         | black                | lana / wool                               | inactive
+44 | 16 | coat     | Trench Genova                | Genova trench coat        | 279 | S M L       | beige                | gabardine di cotone / cotton gabardine    | not-for-order
+`;
+
+const SIZE_CODES: Record<string, number> = { XS, S, M, L, XL, U };
+const COLOUR_CODES: Record<string, number> = {
+  black: BLACK,
+  white: WHITE,
+  navy: NAVY,
+  red: RED,
+  beige: BEIGE,
+  green: GREEN,
+  grey: GREY,
+  floral: FLORAL,
+  stripes: STRIPES,
+};
+const FLAGS = ['sale', 'shared-pictures', 'no-default', 'out-of-stock', 'inactive', 'not-for-order'];
+
+function parseProducts(table: string): ProductSeed[] {
+  return table
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const cells = line.split('|').map((cell) => cell.trim());
+      const [id, category, kind, it, en, price, sizes, colours, material, flags = ''] = cells;
+      const codes = (list: string, known: Record<string, number>) =>
+        list === '-'
+          ? []
+          : list.split(' ').map((code) => {
+              if (!(code in known)) throw new Error(`seed: product ${id}: no value ${code}`);
+              return known[code];
+            });
+      const flagList = flags.split(' ').filter(Boolean);
+      const also = flagList.find((flag) => flag.startsWith('also:'));
+      const unknown = flagList.filter((flag) => !FLAGS.includes(flag) && flag !== also);
+      const [mIt, mEn] = material.split(' / ');
+      if (cells.length !== 10 || !isGarmentKind(kind) || !mEn || unknown.length)
+        throw new Error(`seed: cannot read the product line "${line}"`);
+      return {
+        id: Number(id),
+        category: Number(category),
+        kind,
+        it,
+        en,
+        price: Number(price),
+        sizes: codes(sizes, SIZE_CODES),
+        colours: codes(colours, COLOUR_CODES),
+        onSale: flagList.includes('sale'),
+        noCombinationImages: flagList.includes('shared-pictures'),
+        noDefault: flagList.includes('no-default'),
+        outOfStock: flagList.includes('out-of-stock'),
+        inactive: flagList.includes('inactive'),
+        notForOrder: flagList.includes('not-for-order'),
+        also: also ? also.slice('also:'.length).split(',').map(Number) : [],
+        material: [mIt, mEn],
+      };
+    });
+}
+
+const PRODUCTS: ProductSeed[] = parseProducts(PRODUCT_TABLE);
+
+/** The garment each seeded product is, by product id (the pictures draw it). */
+export const PRODUCT_KINDS: ReadonlyMap<number, GarmentKind> = new Map(PRODUCTS.map((p) => [p.id, p.kind]));
 
 /** Stock of a combination: a small number that follows the ids, now and then zero. */
 function stockFor(p: ProductSeed, index: number): number {
@@ -1074,7 +732,7 @@ function seedCatalogue(db: Db): void {
   let stockId = 1;
   for (const p of PRODUCTS) {
     const images = new Map<number, number>();
-    const colours = p.colours ?? [];
+    const colours = p.colours;
     // One picture per colour, then a detail; a product without colours has three pictures.
     const pictureColours = colours.length > 0 ? [...colours, 0] : [0, 0, 0];
     pictureColours.forEach((colour, position) => {
@@ -1089,7 +747,7 @@ function seedCatalogue(db: Db): void {
       imageId++;
     });
     const combos: { id: number; size: number; colour: number; stock: number }[] = [];
-    for (const size of p.sizes ?? []) {
+    for (const size of p.sizes) {
       for (const colour of colours) {
         combos.push({ id: combinationId++, size, colour, stock: stockFor(p, combos.length) });
       }
@@ -1130,7 +788,7 @@ function seedCatalogue(db: Db): void {
       available_later_1: 'Disponibile su ordinazione',
       available_later_2: 'Available on order',
     });
-    [p.category, ...(p.also ?? [])].forEach((c) =>
+    [p.category, ...p.also].forEach((c) =>
       insertRow(db, 'category_product', { id_category: c, id_product: p.id, position: p.id }),
     );
     const total = combos.reduce((s, c) => s + c.stock, 0);

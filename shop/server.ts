@@ -2,6 +2,7 @@
 // generated pictures and the built app, on one origin.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import Fastify, {
@@ -10,10 +11,12 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type BetterSqlite3 from 'better-sqlite3';
 import { buildSettings } from '../settings/profile';
 import { staticCompression } from './compression';
+import { hasGuestCart } from './cart';
 import { runAction } from './custom';
 import { ensureIndexes, hasSchema, openDb, type Db } from './db';
 import { CODES, WsError } from './errors';
@@ -37,11 +40,38 @@ export interface ShopOptions {
   minVersion?: number;
   quiet?: boolean;
   /**
+   * The shop's public address (scheme, host and port), which starts every address the shop hands
+   * out: payment pages, their redirects, the feed's links. Defaults to the address it listens on.
+   */
+  publicUrl?: string;
+  /** Requests per client address and window; a kind left out keeps its default. */
+  rateLimits?: Partial<RateLimits>;
+  /**
    * Serves HTTPS with HTTP/2 (and HTTP/1.1 for clients without it), as a shop's site is served:
    * one connection carries every request at once, where HTTP/1.1 lets a browser open only six.
    */
   tls?: { key: string | Buffer; cert: string | Buffer };
 }
+
+/**
+ * What one client address may start per window: logins (with Facebook too), sign-ups, password
+ * reset mails and new guest carts, each of which costs hashing work or a row kept for good.
+ */
+export interface RateLimits {
+  login: number;
+  signUp: number;
+  passwordReset: number;
+  guestCart: number;
+  windowMs: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: 30,
+  signUp: 10,
+  passwordReset: 5,
+  guestCart: 30,
+  windowMs: 60_000,
+};
 
 export interface FailureRule {
   target: string;
@@ -120,7 +150,18 @@ function failureTarget(path: string, query: Query): string[] {
   return [];
 }
 
-const VALID_HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+/** The public address as an origin without a trailing slash; anything with a path or query is refused. */
+export function publicOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`The shop's public address "${value}" is not an address`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username)
+    throw new Error(`The shop's public address "${value}" must be http(s)://host[:port] and nothing more`);
+  return url.origin;
+}
 
 function checkSwitches(body: unknown): Partial<ShopSwitches> {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
@@ -185,7 +226,9 @@ interface AppContext {
   switches: ShopSwitches;
   appDir: string | null;
   quiet: boolean;
-  fallbackOrigin: () => string;
+  /** The public address, known once the server listens. */
+  origin: () => string;
+  rateLimits: RateLimits;
   reset: () => void;
 }
 
@@ -222,19 +265,72 @@ export function buildApp(ctx: AppContext): FastifyInstance {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
       json(reply, status, errorBody(CODES.badParameter, 'The address is not valid'));
     },
+    // Requests that Node's HTTP parser refuses (a raw non-ASCII byte in the address, an address or
+    // headers over 16 KB) never reach a route: answer them in the web service's shape as well.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const status =
+        error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const message =
+        status === 431
+          ? 'The address and headers of a request are at most 16 KB'
+          : status === 408
+            ? 'The request did not arrive in time'
+            : error.code === 'HPE_INVALID_URL'
+              ? 'The address is not valid: characters outside ASCII are sent percent-encoded'
+              : 'The request is not valid HTTP';
+      const body = JSON.stringify(errorBody(status === 400 ? CODES.badParameter : status, message));
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   } satisfies FastifyServerOptions;
   // HTTPS with HTTP/2 changes the server underneath, not the requests and answers seen here.
   const create = Fastify as unknown as (serverOptions: object) => FastifyInstance;
   const app = ctx.tls
     ? create({ ...options, http2: true, https: { allowHTTP1: true, key: ctx.tls.key, cert: ctx.tls.cert } })
-    : Fastify(options);
+    : // Nothing is built from Host: a request without one (HTTP/1.0) is answered like any other.
+      Fastify({ ...options, http: { requireHostHeader: false } });
   const db = ctx.db;
-  const origin = (req: FastifyRequest): string => {
-    const host = req.headers.host ?? req.headers[':authority'];
-    return typeof host === 'string' && VALID_HOST.test(host)
-      ? `${req.protocol}://${host}`
-      : ctx.fallbackOrigin();
+
+  // Per client address, counted only where a request starts costly or lasting work.
+  void app.register(fastifyRateLimit, { global: false });
+  const limits = ctx.rateLimits;
+  type Limiter = (req: FastifyRequest) => Promise<void>;
+  let limiters: Record<'login' | 'signUp' | 'passwordReset' | 'guestCart', Limiter> | undefined;
+  // Each limiter counts in a store of its own; making them again starts every count afresh.
+  const makeLimiters = () => {
+    const make = (max: number): Limiter => {
+      const check = app.createRateLimit({ max, timeWindow: limits.windowMs });
+      return async (req) => {
+        const limit = await check(req);
+        if (limit.isAllowed || !limit.isExceeded) return;
+        const seconds = Math.max(1, limit.ttlInSeconds);
+        const english = (req.query as Query).language === '2';
+        throw new WsError(
+          429,
+          CODES.tooManyRequests,
+          english
+            ? `Too many requests from this address: try again in ${seconds} seconds.`
+            : `Troppe richieste da questo indirizzo: riprova tra ${seconds} secondi.`,
+          {},
+          { 'retry-after': String(seconds) },
+        );
+      };
+    };
+    limiters = {
+      login: make(limits.login),
+      signUp: make(limits.signUp),
+      passwordReset: make(limits.passwordReset),
+      guestCart: make(limits.guestCart),
+    };
   };
+  app.after(makeLimiters);
+  const limit = (kind: keyof NonNullable<typeof limiters>, req: FastifyRequest) => limiters![kind](req);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -284,7 +380,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
-    if (err instanceof WsError) return json(reply, err.status, err.body());
+    if (err instanceof WsError) return json(reply.headers(err.headers), err.status, err.body());
     const e = err as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return json(
@@ -319,6 +415,18 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   app.get('/api/custom', async (req, reply) => {
     const query = req.query as Query;
     checkKey(ctx, query);
+    if (query.action === 'login' || query.action === 'loginFb') await limit('login', req);
+    else if (query.action === 'resetPassword') await limit('passwordReset', req);
+    else if (
+      query.action === 'change_quantity' &&
+      query.add === '1' &&
+      /^0{1,9}$/.test(query.id_customer ?? '') &&
+      !(Number(query.id_cart) > 0) &&
+      !hasGuestCart(db, query.secure_key)
+    ) {
+      // The device's first add makes its guest cart: a row kept until the cart is used.
+      await limit('guestCart', req);
+    }
     const result = await runAction({
       db,
       query,
@@ -361,6 +469,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
     if (params.resource === 'custom')
       throw new WsError(405, CODES.badMethod, 'The custom actions are sent with GET');
     const def = resourceDef(params.resource);
+    if (method === 'POST' && def.name === 'customers') await limit('signUp', req);
     if (!def.methods.includes(method))
       throw new WsError(405, CODES.badMethod, `Method ${method} is not allowed on ${def.name}`);
     const node = parseBody(typeof req.body === 'string' ? req.body : '', def.name, def.singular);
@@ -406,7 +515,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
       .code(200)
       .header('content-type', 'application/rss+xml; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(rssFeed(db, lang, origin(req)));
+      .send(rssFeed(db, lang, ctx.origin()));
   });
 
   // ---- payment and shop pages ----
@@ -414,7 +523,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   // The payment pages' signing key lives in the database, so that a page opened before a
   // restart of the shop can still be paid after it.
   const secret = pageSecret(db);
-  registerPages(app, { db: () => db, secret, origin });
+  registerPages(app, { db: () => db, secret, origin: ctx.origin });
 
   // ---- pictures ----
 
@@ -453,6 +562,8 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   ctxResetHooks.set(ctx, () => {
     pictures.clear();
     keepPageSecret(db, secret);
+    // A reseeded shop is the shop of its first start, without the counts of the requests before.
+    makeLimiters();
   });
 
   // ---- switches for development and tests (loopback only) ----
@@ -562,6 +673,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     failures: [],
   };
   let url = '';
+  const origin = options.publicUrl ? publicOrigin(options.publicUrl) : '';
   const ctx: AppContext = {
     tls: options.tls,
     db,
@@ -569,7 +681,8 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     switches,
     appDir: options.appDir ?? null,
     quiet: options.quiet ?? false,
-    fallbackOrigin: () => url,
+    origin: () => origin || url,
+    rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     reset: () => {
       seedDatabase(db);
       ctxResetHooks.get(ctx)?.();

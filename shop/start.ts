@@ -39,6 +39,8 @@ const shop = await startShop({
   minVersion: number('SHOP_MIN_VERSION', 0),
   latencyMs: number('SHOP_LATENCY_MS', 0),
   quiet: process.env.SHOP_QUIET === '1',
+  // The address phones and browsers reach the shop at, when it is not the one it listens on.
+  publicUrl: process.env.SHOP_PUBLIC_URL || undefined,
 });
 
 process.stdout.write(

@@ -4,7 +4,20 @@ import { randomBytes } from 'node:crypto';
 import type { Db, Row } from './db';
 import { insertRow, now, updateRow } from './db';
 import { CODES, WsError, notFound, required, validation } from './errors';
-import { loadCart, orderOfCart, setRowQuantity, type CartRecord } from './cart';
+import {
+  MAX_CART_LINES,
+  MAX_LINE_QUANTITY,
+  hasKey,
+  loadCart,
+  num,
+  orderOfCart,
+  purchasable,
+  refuseCart,
+  setRowQuantity,
+  stockQuantity,
+  tooMany,
+  type CartRecord,
+} from './cart';
 import { createOrder } from './orders';
 import { hashPasswordAsync, isPasswordHash } from './passwords';
 import { child, childText, childrenOf, type XmlNode } from './xml';
@@ -401,6 +414,16 @@ export function putCart(db: Db, node: XmlNode): Record<string, unknown> {
   const id = recordId(node, 'Cart');
   const cart = loadCart(db, id);
   if (!cart) throw notFound(`There is no cart with id ${id}`);
+  // As on every other cart path: a guest cart only with a secure key it knows, a customer's cart
+  // only in that customer's name (the checkout writes back the summary, which names him).
+  const owner = num(cart.id_customer);
+  const named = childText(node, 'id_customer') ?? '';
+  const key = childText(node, 'secure_key') ?? '';
+  const allowed =
+    owner > 0
+      ? /^\d{1,9}$/.test(named) && Number(named) === owner
+      : (named === '' || named === '0') && /^[A-Za-z0-9]{1,64}$/.test(key) && hasKey(db, id, key);
+  if (!allowed) throw refuseCart(id);
   if (orderOfCart(db, id) !== undefined)
     throw new WsError(400, CODES.usedCart, `An order has already been placed with cart ${id}`);
   const values: Row = {};
@@ -434,20 +457,25 @@ export function putCart(db: Db, node: XmlNode): Record<string, unknown> {
         const p = childText(r, 'id_product') ?? '';
         const pa = childText(r, 'id_product_attribute') || '0';
         const q = childText(r, 'quantity') ?? '';
-        if (!/^\d{1,9}$/.test(p) || !/^\d{1,9}$/.test(pa) || !/^\d{1,4}$/.test(q))
+        if (!/^\d{1,9}$/.test(p) || !/^\d{1,9}$/.test(pa) || !/^\d{1,9}$/.test(q))
           throw validation('Cart', 'cart_rows', 'is not valid');
-        const known =
-          Number(pa) === 0
-            ? db
-                .prepare(
-                  "SELECT 1 FROM products WHERE id = ? AND active = '1' AND NOT EXISTS (SELECT 1 FROM combinations WHERE id_product = ?)",
-                )
-                .get(Number(p), p)
-            : db.prepare('SELECT 1 FROM combinations WHERE id = ? AND id_product = ?').get(Number(pa), p);
-        if (!known) throw validation('Cart', 'cart_rows', 'is not valid');
-        return { p: Number(p), pa: Number(pa), q: Number(q) };
+        const row = { p: Number(p), pa: Number(pa), q: Number(q) };
+        if (row.q === 0) return row;
+        // The same rules as an add on the product screen: what the shop sells, as much as it has.
+        purchasable(db, row.p, row.pa);
+        if (row.q > MAX_LINE_QUANTITY) throw tooMany();
+        const stock = stockQuantity(db, row.p, row.pa);
+        if (row.q > stock)
+          throw new WsError(
+            400,
+            CODES.stock,
+            stock > 0 ? `Only ${stock} in stock` : 'This product is out of stock',
+          );
+        return row;
       })
     : undefined;
+  if (rows && rows.filter((r) => r.q > 0).length > MAX_CART_LINES)
+    throw validation('Cart', 'cart_rows', 'is not valid');
   db.transaction(() => {
     updateRow(db, 'carts', id, { ...values, date_upd: now() });
     if (rows) {

@@ -25,6 +25,26 @@ const parser = new XMLParser({
 
 const badXml = (why: string) => new WsError(400, CODES.badXml, `XML error: ${why}`);
 
+/**
+ * What a body may hold before it is parsed. Parsing costs the shop's only thread about 3 ms per
+ * thousand elements, and more with many distinct names; the largest body the app sends (a cart
+ * of a hundred lines written back at the checkout) holds under 2000 elements and 70 names.
+ */
+export const MAX_ELEMENTS = 2000;
+export const MAX_NAMES = 150;
+
+/** Counts start tags in one cheap pass and refuses a body past the caps before any parsing. */
+function checkCrowding(body: string): void {
+  const names = new Set<string>();
+  let elements = 0;
+  const tag = /<([A-Za-z_][^\s/>]*)/g;
+  for (let m = tag.exec(body); m !== null; m = tag.exec(body)) {
+    if (++elements > MAX_ELEMENTS) throw badXml(`a body holds at most ${MAX_ELEMENTS} elements`);
+    names.add(m[1]);
+    if (names.size > MAX_NAMES) throw badXml(`a body uses at most ${MAX_NAMES} distinct element names`);
+  }
+}
+
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 export function decodeEntities(text: string): string {
@@ -83,6 +103,7 @@ export function parseBody(body: string, resource: string, singular: string): Xml
   if (!body.trim()) throw badXml('the request body is empty');
   if (/<!DOCTYPE/i.test(body) || /<!ENTITY/i.test(body))
     throw badXml('document type declarations are not accepted');
+  checkCrowding(body);
   const valid = XMLValidator.validate(body);
   if (valid !== true) throw badXml(valid.err.msg);
   let parsed: Record<string, unknown>;

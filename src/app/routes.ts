@@ -44,6 +44,12 @@ export const SCREENS: readonly Screen[] = [
     tablet: () => import('../templates/tablet/productdetail.vue'),
   },
   {
+    name: 'app.favourites',
+    path: '/favourites',
+    phone: () => import('../templates/favourites.vue'),
+    tablet: () => import('../templates/favourites.vue'),
+  },
+  {
     name: 'app.cart',
     path: '/cart',
     phone: () => import('../templates/cart.vue'),

@@ -5,6 +5,8 @@ import type { AppContext } from '../services/context';
 import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { byPosition, childrenOf } from '../services/Categories';
 import type { Category, NewsItem } from '../core/records';
+import type { RecentProduct } from '../services/RecentProducts';
+import { productImageUrl } from './productPictures';
 
 /** What the home screen takes from the shell until a refresh of its own replaces it. */
 export type HomeShell = Pick<Shell, 'categories' | 'allCategories' | 'news'>;
@@ -37,8 +39,24 @@ export class HomeCtrl implements ScreenCtrl {
     _params?: ScreenParams,
   ) {}
 
+  /** The products opened last, newest first, as the device keeps them. */
+  recent: RecentProduct[] = [];
+
   /** Nothing to load: the shell holds the lists, and reloads the screen when they change. */
-  enter(): void {}
+  enter(): void {
+    this.recent = this.ctx.recentProducts.list();
+  }
+
+  recentImageUrl(entry: RecentProduct): string {
+    return entry.id_image ? productImageUrl(this.ctx.settings.imagesBaseUrl, entry.id_image) : '';
+  }
+
+  openRecent(entry: RecentProduct): void {
+    this.ctx.nav.go('app.productdetail', {
+      id_category: entry.id_category || '0',
+      id_product: entry.id_product,
+    });
+  }
 
   /** The lists on show. Pictures wait for this launch's base data, even when older ones are stored. */
   view(shell: HomeShell): HomeView {

@@ -3,6 +3,7 @@ import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import type { CustomActionParams } from '../services/CustomActions';
 import type { FacebookProfile } from '../platform/ports';
 import type { Id, Session } from '../core/records';
+import { isRateLimited } from '../services/RestService';
 import {
   emailValue,
   genderFromFacebook,
@@ -65,7 +66,7 @@ export class LoginCtrl implements ScreenCtrl {
       }
     } catch (error) {
       helper.log('login failed', error);
-      void helper.genericError('login_ERROR_ACCESS');
+      void helper.genericError(isRateLimited(error) ? error : 'login_ERROR_ACCESS');
     } finally {
       helper.loaderHide();
       this.busy = false;
@@ -113,7 +114,8 @@ export class LoginCtrl implements ScreenCtrl {
         }
       } catch (error) {
         helper.log('facebook shop login failed', error);
-        void helper.showErrorAlertMessage(helper.translate('login_FB_ERROR'));
+        if (isRateLimited(error)) void helper.genericError(error);
+        else void helper.showErrorAlertMessage(helper.translate('login_FB_ERROR'));
       } finally {
         helper.loaderHide();
       }
@@ -145,6 +147,7 @@ export class LoginCtrl implements ScreenCtrl {
       const data = (error as { data?: { email?: unknown } } | null)?.data;
       if (data && typeof data === 'object' && data.email)
         void helper.genericError('resetpassword_ERROR_ADDRESS');
+      else if (isRateLimited(error)) void helper.genericError(error);
       else helper.log('password reset failed', error);
     } finally {
       helper.loaderHide();

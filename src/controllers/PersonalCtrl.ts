@@ -40,6 +40,12 @@ export const PERSONAL_ROWS: readonly PersonalRow[] = [
     target: 'app.contacts',
     e2e: 'personal-contacts',
   },
+  {
+    heading: 'favourites_FAVOURITES',
+    explanation: 'personal_FAVOURITES_SUB',
+    target: 'app.favourites',
+    e2e: 'personal-favourites',
+  },
   { heading: 'personal_LOGOUT', explanation: 'personal_LOGOUT_SUB', target: null, e2e: 'personal-logout' },
 ];
 

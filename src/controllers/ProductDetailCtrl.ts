@@ -3,6 +3,7 @@ import type { AppContext } from '../services/context';
 import { TapGuard } from './TapGuard';
 import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { StoreKeys } from '../services/LocalStore';
+import { cardOfProduct } from './FavouritesCtrl';
 import type {
   CartSummary,
   Combination,
@@ -133,6 +134,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
     if (!loaded || loaded === 'none') return;
     const images = prepareProduct(this.ctx, loaded);
     this.product = loaded.product;
+    this.ctx.recentProducts.record(cardOfProduct(loaded.product));
     this.media.pictures = [...images];
     this.optionGroups = buildOptionGroups(
       loaded.product,

@@ -3,17 +3,16 @@ import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
 import type { Category, ProductSummary } from '../core/records';
+import type { ProductCard } from '../services/Favourites';
 import { categoryById } from './SubcategoriesCtrl';
+import { productImageUrl } from './productPictures';
 
 /** Where the list should show itself after a load: an entry's anchor, or its top (null). */
 export interface ScrollTarget {
   anchor: string | null;
 }
 
-/** The picture address of a summary: only the first "-" of `id_image` becomes a "/". */
-export function productImageUrl(imagesBaseUrl: string, idImage: unknown): string {
-  return `${imagesBaseUrl}${String(idImage ?? '').replace('-', '/')}-home_default.jpg`;
-}
+export { productImageUrl };
 
 /** "0" (text or number) means no badge; so does a summary that does not say. */
 export function isOnSale(value: unknown): boolean {
@@ -26,6 +25,23 @@ export function isOnSale(value: unknown): boolean {
 export function hasReduction(summary: Pick<ProductSummary, 'reduction'>): boolean {
   const reduction = parseFloat(String(summary.reduction ?? ''));
   return Number.isFinite(reduction) && reduction !== 0;
+}
+
+/**
+ * A list entry as a favourite's card. Favourites show the catalogue price with tax, which is what
+ * the shop's product records give when the favourites are brought up to date: the former price
+ * where a reduction applies.
+ */
+export function cardOfSummary(summary: ProductSummary, idCategory?: string | number): ProductCard {
+  const price = hasReduction(summary) ? summary.price_without_reduction : summary.price;
+  return {
+    id_product: String(summary.id_product),
+    id_image: String(summary.id_image ?? ''),
+    name: String(summary.name ?? ''),
+    price: String(price ?? ''),
+    id_category: String(idCategory ?? '0'),
+    available: true,
+  };
 }
 
 export function productAnchor(idProduct: unknown): string {

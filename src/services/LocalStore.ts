@@ -22,6 +22,8 @@ export const StoreKeys = {
   orders: 'orders',
   payments: 'payments',
   lastProductId: 'lastProductId',
+  favourites: 'favourites',
+  recentProducts: 'recentProducts',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

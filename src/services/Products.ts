@@ -15,6 +15,17 @@ export class Products {
     });
   }
 
+  /**
+   * Name, picture, price and sale state of several products in one request, active or not, so
+   * that a product the shop no longer sells can be told apart from one it has.
+   */
+  cards(ids: readonly Id[]): Promise<{ products?: Product[] } | undefined> {
+    return this.rest.request('products', {
+      display: '[id,id_category_default,id_default_image,name,price,active,available_for_order]',
+      'filter[id]': `[${ids.map((id) => parseInt(String(id), 10)).join('|')}]`,
+    });
+  }
+
   /** Stock records of the product as a whole. */
   stockAvailable(id: Id): Promise<StockRecord[] | undefined> {
     return this.rest.request(

@@ -37,6 +37,11 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
   return value instanceof HttpFailure;
 }
 
+/** The shop refused for too many requests from this address (429): its message says when to try again. */
+export function isRateLimited(value: unknown): value is HttpFailure {
+  return isHttpFailure(value) && value.status === 429;
+}
+
 export type Params = Record<string, unknown>;
 
 /** Form-encodes the query: null or absent values are left out, numbers and flags as text. */

@@ -5,6 +5,7 @@ import { Carts } from './Carts';
 import { Categories } from './Categories';
 import { Combinations } from './Combinations';
 import { Customers } from './Customers';
+import { Favourites } from './Favourites';
 import { Helper } from './Helper';
 import { Languages } from './Languages';
 import { LocalStore } from './LocalStore';
@@ -12,6 +13,7 @@ import { News } from './News';
 import { Orders } from './Orders';
 import { Payments } from './Payments';
 import { Products } from './Products';
+import { RecentProducts } from './RecentProducts';
 import { RestService } from './RestService';
 import { Social } from './Social';
 import { Stores } from './Stores';
@@ -46,6 +48,8 @@ export interface AppContext {
   xpay: XPay;
   orders: Orders;
   social: Social;
+  favourites: Favourites;
+  recentProducts: RecentProducts;
 }
 
 export interface ServiceOptions {
@@ -96,5 +100,7 @@ export function createServices(
     xpay: new XPay(settings, platform.http),
     orders: new Orders(rest, customers),
     social: new Social(state, helper, platform.share, platform.browser),
+    favourites: new Favourites(store),
+    recentProducts: new RecentProducts(store),
   });
 }

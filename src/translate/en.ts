@@ -222,6 +222,21 @@ const en: Record<string, string> = {
   generic_ERROR: 'Error',
   generic_NOTIFICATION: 'Notification',
   generic_PULL_TO_REFRESH: 'Pull to refresh',
+
+  favourites_FAVOURITES: 'Favourites',
+  favourites_TOGGLE: 'Favourite',
+  favourites_ADDED: 'Added to your favourites',
+  favourites_REMOVED: 'Removed from your favourites',
+  favourites_EDIT: 'Edit',
+  favourites_DONE: 'Done',
+  favourites_REMOVE: 'Remove',
+  favourites_REMOVE_NAMED: 'Remove {{name}} from your favourites',
+  favourites_NOT_AVAILABLE: 'No longer available',
+  favourites_WAS: 'was {{price}}',
+  favourites_EMPTY: 'No favourites yet',
+  favourites_EMPTY_HINT: 'Tap the heart on a product to keep it here.',
+  personal_FAVOURITES_SUB: 'The products you keep to decide later',
+  recent_RECENTLY_VIEWED: 'Recently viewed',
 };
 
 export default en;

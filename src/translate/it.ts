@@ -223,6 +223,21 @@ const it: Record<string, string> = {
   generic_ERROR: 'Errore',
   generic_NOTIFICATION: 'Notifica',
   generic_PULL_TO_REFRESH: 'Trascina per aggiornare',
+
+  favourites_FAVOURITES: 'Preferiti',
+  favourites_TOGGLE: 'Preferito',
+  favourites_ADDED: 'Aggiunto ai preferiti',
+  favourites_REMOVED: 'Rimosso dai preferiti',
+  favourites_EDIT: 'Modifica',
+  favourites_DONE: 'Fine',
+  favourites_REMOVE: 'Rimuovi',
+  favourites_REMOVE_NAMED: 'Rimuovi {{name}} dai preferiti',
+  favourites_NOT_AVAILABLE: 'Non più disponibile',
+  favourites_WAS: 'prima {{price}}',
+  favourites_EMPTY: 'Nessun preferito',
+  favourites_EMPTY_HINT: 'Tocca il cuore di un prodotto per tenerlo qui.',
+  personal_FAVOURITES_SUB: 'I prodotti che tieni da parte per decidere dopo',
+  recent_RECENTLY_VIEWED: 'Visti di recente',
 };
 
 export default it;

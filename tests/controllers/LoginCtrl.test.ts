@@ -492,3 +492,24 @@ describe('password reset', () => {
     expect(sent).toHaveLength(1);
   });
 });
+
+describe("a refusal for too many requests shows the shop's own words", () => {
+  // What the shop answers once an address has tried too often (429 with its error body).
+  const MESSAGE = 'Troppe richieste da questo indirizzo: riprova tra 42 secondi.';
+  const body = JSON.stringify({ errors: [{ code: 429, message: MESSAGE }] });
+
+  it.each<[string, string, (ctrl: LoginCtrl) => Promise<void>]>([
+    ['the e-mail login', 'action:login', (ctrl) => ctrl.login()],
+    ['the Facebook login', 'action:loginFb', (ctrl) => ctrl.loginFb()],
+    ['the password reset', 'action:resetPassword', (ctrl) => ctrl.resetPassword()],
+  ])('%s', async (_name, target, run) => {
+    const ctx = testContext(shop.url);
+    shop.switches.failures.push({ target, status: 429, body });
+    const ctrl = loginScreen(ctx, 'app.cart');
+    ctrl.form = { email: SEED.demo.email, passwd: SEED.demo.password };
+    await run(ctrl);
+    expect(alertTexts(ctx)).toEqual([MESSAGE]);
+    expect(ctx.customers.isLogged()).toBe(false);
+    expect(ctx.dialogs.loaderShown).toBe(false);
+  });
+});

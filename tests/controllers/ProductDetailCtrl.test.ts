@@ -584,6 +584,21 @@ describe('add to cart', () => {
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctrl.adding).toBe(false);
   });
+
+  it("shows the shop's words when a new guest cart is refused for too many requests", async () => {
+    const ctrl = await open(P.withCombinations);
+    const message = 'Troppe richieste da questo indirizzo: riprova tra 42 secondi.';
+    shop.switches.failures.push({
+      target: 'action:change_quantity',
+      times: 1,
+      status: 429,
+      body: JSON.stringify({ errors: [{ code: 429, message }] }),
+    });
+    await ctrl.add();
+    expect(ctrl.cart).toBeNull();
+    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual([message]);
+    expect(ctx.dialogs.loaderShown).toBe(false);
+  });
 });
 
 describe('stock already in the cart', () => {

@@ -81,6 +81,11 @@ describeBrowser('personal area and contacts', () => {
           heading: 'Contact us',
           explanation: 'Write to or call our customer service',
         },
+        {
+          e2e: 'personal-favourites',
+          heading: 'Favourites',
+          explanation: 'The products you keep to decide later',
+        },
         { e2e: 'personal-logout', heading: 'Logout', explanation: 'Sign out of your account' },
       ]);
       await shot(page, `personal-${layout}`);

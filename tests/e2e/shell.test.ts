@@ -55,6 +55,7 @@ describeBrowser('the shell in a browser', () => {
         'menu-home',
         'menu-products',
         'menu-news',
+        'menu-favourites',
         'menu-stores',
         'menu-legal',
         'menu-service',

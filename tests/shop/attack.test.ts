@@ -596,9 +596,8 @@ describe('hostile documents and oversized requests', () => {
     const answer = await send();
     expect(answer.status, answer.text.slice(0, 200)).toBe(status);
     expect(answer.status).toBeLessThan(500);
-    // Node answers over-long headers itself; everything else carries the web service's errors.
-    if (status === 431) expect(answer.body).toMatchObject({ statusCode: 431 });
-    else expectRefused(answer, status);
+    // Over-long headers, which Node's parser refuses, carry the web service's errors too.
+    expectRefused(answer, status);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(watch.changed()).toEqual([]);
     expect(dbChecksum(shop.db)).toBe(before);

@@ -369,7 +369,12 @@ describe('checkout', () => {
         },
       },
     };
-    const replaced = await send(shop, 'PUT', 'carts', xml('carts', { id: SEED.demo.cartId, ...rows }));
+    const replaced = await send(
+      shop,
+      'PUT',
+      'carts',
+      xml('carts', { id: SEED.demo.cartId, id_customer: SEED.demo.id, ...rows }),
+    );
     expect(replaced.body.cart.associations.cart_rows.map((r: { quantity: string }) => r.quantity)).toEqual([
       '1',
       '2',

@@ -1,6 +1,6 @@
 // Talking to the demo shop the way the app does: query parameters for GET, XML bodies for POST
 // and PUT, and "text/plain, */*" as the content type of every request.
-import { startShop, type RunningShop, type ShopOptions } from '../../shop/server';
+import { startShop, type RateLimits, type RunningShop, type ShopOptions } from '../../shop/server';
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
@@ -13,8 +13,19 @@ export interface Answer {
   body: any;
 }
 
+/**
+ * Limits no test of other behaviour reaches: every request of a test comes from the loopback
+ * address, faster than customers ever send them. The rate-limit tests pass their own.
+ */
+export const LOOSE_LIMITS: Partial<RateLimits> = {
+  login: 100_000,
+  signUp: 100_000,
+  passwordReset: 100_000,
+  guestCart: 100_000,
+};
+
 export async function openShop(options: ShopOptions = {}): Promise<RunningShop> {
-  return startShop({ quiet: true, ...options });
+  return startShop({ quiet: true, rateLimits: LOOSE_LIMITS, ...options });
 }
 
 export function query(params: Params): string {

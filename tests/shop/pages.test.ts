@@ -156,10 +156,11 @@ describe('PayPal', () => {
     expect(page.text).toContain('data-e2e="paypal-cancel"');
     expect(page.text).not.toContain('<script');
     const token = /name="token" value="([0-9a-f]+)"/.exec(page.text)![1];
+    const importo = /name="importo" value="([0-9.]+)"/.exec(page.text)![1];
     await between?.();
     const res = await fetch(`${on().url}/modules/paypal/express_checkout/validation.php`, {
       method: 'POST',
-      body: new URLSearchParams({ id_cart: String(SEED.demo.cartId), token, action }),
+      body: new URLSearchParams({ id_cart: String(SEED.demo.cartId), importo, token, action }),
       redirect: 'manual',
     });
     expect(res.status).toBe(303);
@@ -255,15 +256,5 @@ describe('pictures', () => {
     const res = await fetch(shop.url + path);
     expect(res.status).toBe(404);
     expect((await res.json()).errors[0].code).toBeTruthy();
-  });
-
-  it('turns the 360 frames', async () => {
-    const frames = await Promise.all(
-      ['1001', '1004'].map(async (f) =>
-        (await fetch(`${shop.url}/img/magic360/1-${f}-home_default.jpg`)).text(),
-      ),
-    );
-    expect(frames[0]).toContain('rotate(0 ');
-    expect(frames[1]).toContain('rotate(90 ');
   });
 });

@@ -18,7 +18,7 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   menu: 2,
   news: 2,
   stores: 23,
-  personal: 14,
+  personal: 14 + 1,
   products: 14,
   product: 1,
   fb: 1,
@@ -29,6 +29,9 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   pickup: 1,
   social: 5,
   generic: 10,
+  // Beyond the design's screens: favourites and recently viewed (and the personal area's row for them).
+  favourites: 12,
+  recent: 1,
 };
 
 // Texts that code puts into popups and toasts, that take a parameter, that other text is
@@ -135,7 +138,8 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(199);
+    // The design's 195, the favourites' 13 and the personal area's row for them, the product screen's 4.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 4);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 
@@ -164,7 +168,7 @@ describe('message catalogue', () => {
   test('only the distance text carries a placeholder, and the two size-guide keys agree', () => {
     for (const table of [en, it]) {
       const withPlaceholder = Object.keys(table).filter((key) => /\{\{|\}\}/.test(table[key]));
-      expect(withPlaceholder).toEqual(['stores_FROM_DISTANCE']);
+      expect(withPlaceholder).toEqual(['stores_FROM_DISTANCE', 'favourites_REMOVE_NAMED', 'favourites_WAS']);
       expect(table.product_SIZE_GUIDE).toBe(table.products_SIZE_GUIDE);
     }
     // Only the loading overlay text is empty; an empty label anywhere else is a lost text.

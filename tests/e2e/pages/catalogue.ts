@@ -144,7 +144,7 @@ export class ProductsScreen extends CatalogueScreen {
   }
 
   async open(id: number | string): Promise<void> {
-    await this.entry(id).locator('button').click();
+    await this.entry(id).locator('h3 button').click();
   }
 
   /** How far the list has scrolled and where an entry stands relative to the top of the content. */

@@ -83,6 +83,22 @@ export const SCREEN_VISITS: readonly ScreenVisit[] = [
     ready: '[data-e2e="product-detail"]',
     then: (app) => goTo(app.page, `/app/products/7/${withCombinations}`),
   },
+  {
+    name: 'favourites',
+    path: '/app/products/7',
+    visitor: 'guest',
+    ready: '[data-e2e="favourite-entry"]',
+    then: async (app) => {
+      await visiblePage(app.page).locator('[data-e2e="favourite-toggle"]').first().click();
+      await goTo(app.page, '/app/favourites');
+    },
+  },
+  {
+    name: 'favourites-empty',
+    path: '/app/favourites',
+    visitor: 'guest',
+    ready: '[data-e2e="favourites-empty"]',
+  },
   // The customer's cart: a guest's has no voucher field.
   {
     name: 'cart',
