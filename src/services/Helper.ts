@@ -99,6 +99,8 @@ export class Helper {
     if (action) this.ports.notify.toast(text, { text: this.translate(action.key), run: action.run });
     else this.ports.notify.toast(text);
     if (this.state.isDevice) this.ports.notify.vibrate(100);
+    // The web build also writes it to the debug log, as it did before it could show toasts.
+    else this.log(text);
   }
 
   loaderShow(): void {

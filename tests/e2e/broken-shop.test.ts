@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
-import { casesFor, runBrokenCase, SERVER_MESSAGE, type BrokenCase, type KindName } from './broken';
+import { casesFor, FAILING, runBrokenCase, SERVER_MESSAGE, type BrokenCase, type KindName } from './broken';
 import { describeBrowser, launchBrowser, LAYOUTS, visiblePage, waitForIdle } from './harness';
 import { addToCart, DEVICE_KEY, firstCombination, loggedInStorage } from './pages/cart';
 import { CatalogueScreen } from './pages/catalogue';
@@ -128,7 +128,8 @@ const CASES: BrokenCase[] = [
       await visiblePage(page).locator('[data-e2e=add]').click();
     },
     loaded: shows('[data-e2e=cart-badge]'),
-    alert: 'none',
+    // A refused add says why: the shop's words, or the generic message without them.
+    alert: (kind) => (kind === '500 with errors' ? SERVER_MESSAGE : FAILING.includes(kind) ? 'any' : 'maybe'),
   },
   {
     name: 'cart',

@@ -80,6 +80,12 @@ describe('toast, log and overlay', () => {
     const browser = ctx({ debug: false });
     browser.helper.toast('login_WELCOME');
     expect(browser.platform.calls).toEqual([['toast', 'Welcome to the Corvessa shop']]);
+    const debug = ctx({ debug: true });
+    debug.helper.toast('login_WELCOME');
+    expect(debug.platform.calls).toEqual([
+      ['toast', 'Welcome to the Corvessa shop'],
+      ['console.log', 'Welcome to the Corvessa shop'],
+    ]);
 
     const device = ctx();
     device.state.isDevice = true;
