@@ -1,6 +1,7 @@
 // The product screen's add button: one more unit of the chosen combination into the server cart.
 import type { AppContext } from '../services/context';
 import { customAction } from '../services/CustomActions';
+import { isHttpFailure } from '../services/RestService';
 import type { CartSummary, Combination } from '../core/records';
 
 function toInt(value: unknown): number {
@@ -14,7 +15,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /**
  * Sends `change_quantity` for one unit, with the overlay shown meanwhile. The cart summary of the
  * answer goes to `onCart`, then to the cart badge. A refusal (no stock left, a cart of another
- * owner ...) tells why, once the overlay is gone: the shop's message through the error catalogue.
+ * owner ...) tells why, once the overlay is gone: the shop's message through the error catalogue;
+ * a request that got no answer stays silent.
  * Answers whether the unit was added.
  */
 export async function addOneUnit(
@@ -46,7 +48,8 @@ export async function addOneUnit(
     return true;
   } catch (error) {
     helper.log('not added to the cart', error);
-    failure = error;
+    // Without an answer (offline, timed out) the offline notice speaks; a refusal is told.
+    if (!(isHttpFailure(error) && error.status <= 0)) failure = error;
     return false;
   } finally {
     helper.loaderHide();

@@ -128,8 +128,16 @@ const CASES: BrokenCase[] = [
       await visiblePage(page).locator('[data-e2e=add]').click();
     },
     loaded: shows('[data-e2e=cart-badge]'),
-    // A refused add says why: the shop's words, or the generic message without them.
-    alert: (kind) => (kind === '500 with errors' ? SERVER_MESSAGE : FAILING.includes(kind) ? 'any' : 'maybe'),
+    // A refused add says why: the shop's words, or the generic message without them; without an
+    // answer the add stays silent.
+    alert: (kind) =>
+      kind === '500 with errors'
+        ? SERVER_MESSAGE
+        : kind === 'time-out' || kind === 'refused'
+          ? 'none'
+          : FAILING.includes(kind)
+            ? 'any'
+            : 'maybe',
   },
   {
     name: 'cart',
