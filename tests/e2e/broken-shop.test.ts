@@ -123,6 +123,12 @@ const CASES: BrokenCase[] = [
     path: product,
     elsewhere: '/app/personal/contacts',
     storage: guest,
+    // Every round adds a unit that the screen counts against the stock: enough for all of them.
+    prepare: (shop) => {
+      shop.db
+        .prepare("UPDATE stock_availables SET quantity = '99' WHERE id_product = ?")
+        .run(String(SEED.products.withCombinations));
+    },
     target: 'action:change_quantity',
     act: async (page) => {
       await visiblePage(page).locator('[data-e2e=add]').click();
