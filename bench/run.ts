@@ -22,6 +22,12 @@ const MODULES: Array<{ name: string; file: string; browser: boolean; what: strin
   { name: 'startup', file: './startup.ts', browser: true, what: 'start-up in round trips, and its requests' },
   { name: 'interaction', file: './interaction.ts', browser: true, what: "taps at a phone's processor speed" },
   { name: 'longlist', file: './longlist.ts', browser: true, what: 'a product list of 500 entries' },
+  {
+    name: 'search',
+    file: './search.ts',
+    browser: true,
+    what: 'search while typing, and a long list sorted and filtered',
+  },
   { name: 'memory', file: './memory.ts', browser: true, what: 'heap after forty round trips' },
   // The demo shop's load test, written beside these; it joins the run once its file is there.
   { name: 'load', file: './load.ts', browser: false, what: 'the demo shop under load' },

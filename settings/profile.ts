@@ -27,6 +27,9 @@ export const ENV_KEYS: Record<string, keyof ConfiguredSettings> = {
   SHOP_MAP_TILES_URL: 'mapTilesUrl',
   SHOP_FACEBOOK_APP_ID: 'facebookAppId',
   SHOP_FACEBOOK_DEMO_PROFILE: 'facebookDemoProfile',
+  SHOP_ANDROID_PACKAGE: 'androidPackageName',
+  SHOP_ANDROID_CERT_FINGERPRINTS: 'androidCertFingerprints',
+  SHOP_IOS_APP_ID: 'iosAppId',
 };
 
 const templatePath = fileURLToPath(new URL('./settings.template.json', import.meta.url));

@@ -23,6 +23,7 @@ import { CODES, WsError } from './errors';
 import { rssFeed } from './feed';
 import { isPicturePath, pictureFor } from './images';
 import { registerPages } from './pages';
+import { registerAppLinks } from './appLinks';
 import { seedDatabase } from './seed';
 import { getResource, listResource, parseLanguage, resourceDef, type Query } from './ws';
 import { postAddress, postCustomer, postOrder, putAddress, putCart, putCustomer, putOrder } from './writers';
@@ -596,6 +597,7 @@ export function buildApp(ctx: AppContext): FastifyInstance {
   // ---- the built app ----
 
   const appDir = ctx.appDir && existsSync(resolve(ctx.appDir, 'index.html')) ? resolve(ctx.appDir) : null;
+  registerAppLinks(app, { appDir, origin: ctx.origin, isLoopback });
   if (appDir) {
     const compression = staticCompression();
     app.addHook('onSend', compression.onSend);

@@ -2,12 +2,10 @@
 // record shape (id as a number, every other field as text, associations as the web service has them).
 import type { Db, Row } from './db';
 import { CODES, WsError, notFound } from './errors';
+import { filterClause, limitClause, priceFields, priceValues, sortClause } from './filters';
 import { LANGUAGE_IDS, RESOURCES, filterableFields, type LanguageId, type ResourceDef } from './resources';
 
 export type Query = Record<string, string>;
-
-const FILTER = /^filter\[([a-z0-9_]+)\]$/;
-const MAX_OR_VALUES = 100;
 
 export function resourceDef(name: string): ResourceDef {
   const def = Object.prototype.hasOwnProperty.call(RESOURCES, name) ? RESOURCES[name] : undefined;
@@ -220,89 +218,23 @@ function columnFor(def: ResourceDef, field: string, lang: LanguageId | null): st
   );
 }
 
-/** The WHERE clause and its values for the `filter[...]` parameters of a query. */
-function filterClause(
-  def: ResourceDef,
-  query: Query,
-  lang: LanguageId | null,
-): { sql: string; values: string[] } {
-  const parts: string[] = [];
-  const values: string[] = [];
-  for (const [key, raw] of Object.entries(query)) {
-    if (!key.startsWith('filter')) continue;
-    const m = FILTER.exec(key);
-    if (!m)
-      throw new WsError(
-        400,
-        CODES.badFilter,
-        `"${key.slice(0, 60)}" is not a filter: write filter[field]=value`,
-      );
-    const columns = columnFor(def, m[1], lang);
-    let wanted = [raw];
-    if (raw.startsWith('[') && raw.endsWith(']') && raw.length >= 2) {
-      const inner = raw.slice(1, -1);
-      if (inner.includes(',') || inner.includes('%')) {
-        throw new WsError(
-          400,
-          CODES.badFilter,
-          `filter[${m[1]}]: only equality filters, value or [a|b], are served`,
-        );
-      }
-      wanted = inner.split('|');
-      if (wanted.length > MAX_OR_VALUES)
-        throw new WsError(400, CODES.badFilter, `filter[${m[1]}]: at most ${MAX_OR_VALUES} values`);
-    }
-    const alternatives: string[] = [];
-    for (const w of wanted) {
-      for (const c of columns) {
-        alternatives.push(`ws_eq("${c}", ?)`);
-        values.push(w);
-      }
-    }
-    parts.push(`(${alternatives.join(' OR ')})`);
-  }
-  return { sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', values };
-}
-
-function sortClause(def: ResourceDef, value: string | undefined, lang: LanguageId | null): string {
-  if (value === undefined || value === '') return 'ORDER BY id';
-  const m = /^\[([a-z0-9_]+_(?:ASC|DESC)(?:,[a-z0-9_]+_(?:ASC|DESC))*)\]$/.exec(value);
-  if (!m)
-    throw new WsError(
-      400,
-      CODES.badParameter,
-      'parameter "sort" is not valid: write [field_ASC] or [field_DESC]',
-    );
-  const terms = m[1].split(',').map((t) => {
-    const dir = t.endsWith('_DESC') ? 'DESC' : 'ASC';
-    const field = t.slice(0, t.lastIndexOf('_'));
-    const column = columnFor(def, field, lang === null ? 1 : lang)[0];
-    return `CAST("${column}" AS REAL) ${dir}, "${column}" ${dir}`;
-  });
-  return `ORDER BY ${terms.join(', ')}, id`;
-}
-
-function limitClause(value: string | undefined): { sql: string; values: number[] } {
-  if (value === undefined || value === '') return { sql: '', values: [] };
-  const m = /^(?:(\d{1,9}),)?(\d{1,9})$/.exec(value);
-  if (!m) throw new WsError(400, CODES.badParameter, 'parameter "limit" is not valid: write N or offset,N');
-  return { sql: 'LIMIT ? OFFSET ?', values: [Number(m[2]), Number(m[1] ?? 0)] };
-}
-
 /** GET of a resource list: `{ resource: [...] }`, or `[]` when nothing matches. */
 export function listResource(db: Db, def: ResourceDef, query: Query): unknown {
   checkOutputFormat(query);
   const lang = parseLanguage(query);
   const display = parseDisplay(def, query.display);
-  const where = filterClause(def, query, lang);
-  const order = sortClause(def, query.sort, lang);
+  const where = filterClause(db, query, (field) => columnFor(def, field, lang));
+  const order = sortClause(db, query.sort, (field) => columnFor(def, field, lang === null ? 1 : lang));
   const limit = limitClause(query.limit);
+  const prices = priceFields(def, query);
   const rows = db
     .prepare(`SELECT * FROM "${def.name}" ${where.sql} ${order} ${limit.sql}`)
     .all(...where.values, ...limit.values) as Row[];
   if (rows.length === 0) return [];
   const list = rows.map((row) =>
-    display === 'ids' ? { id: Number(row.id) } : serialize(db, def, row, lang, display),
+    display === 'ids'
+      ? { id: Number(row.id), ...priceValues(db, row, prices) }
+      : { ...serialize(db, def, row, lang, display), ...priceValues(db, row, prices) },
   );
   return { [def.name]: list };
 }

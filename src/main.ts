@@ -14,6 +14,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
+import { ScreenLinks } from './app/ScreenLinks';
 import { createAppSettings } from './core/AppSettings';
 import { createAppState, DEFAULT_LANGUAGE } from './core/AppState';
 import { createServices } from './services/context';
@@ -23,6 +24,7 @@ import { prefetchNext } from './app/prefetch';
 import { createRoutes } from './app/routes';
 import { CONTEXT_KEY, SHELL_KEY } from './components/useCtrl';
 import { createPlatform } from './platform';
+import type { PushNotification } from './platform/ports';
 import { isTabletWindow } from './services/Helper';
 import PhoneMenu from './templates/menu.vue';
 import TabletMenu from './templates/tablet/menu.vue';
@@ -43,26 +45,42 @@ async function launch(): Promise<void> {
   const dialogs = new IonicDialogs();
   router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet, () => dialogs.whileLoading()));
   const ctx = createServices(platform, settings, { dialogs, nav: navigator, state });
+  const pageOrigin = window.location.origin;
   const shell = reactive(
     new AppCtrl(ctx, {
       closeMenu: () => void menuController.close('main-menu'),
-      pageOrigin: window.location.origin,
+      pageOrigin,
+      backFromProduct: (idProduct) => void links.backFromProduct(idProduct),
     }),
   ) as AppCtrl;
+  const links = new ScreenLinks(ctx, {
+    whenStarted: (open) => shell.whenStarted(open),
+    newsLoaded: () => shell.newsLoaded,
+    pageOrigin,
+  });
+  const notifications = {
+    opened: (notification: PushNotification) => links.notificationOpened(notification),
+    received: (notification: PushNotification) => void links.notificationReceived(notification),
+  };
+  // Links from messages and mails, and the address a web page was opened at.
+  platform.links.onOpen((url, atLaunch) => links.openAddress(url, atLaunch));
 
   // Device services: only on a device do the platform-ready and device-ready steps set anything up.
   void platform.device.platformReady().then(() => {
-    if (!platform.device.isNative) return;
+    if (!platform.device.isNative) {
+      // The web build's push adapter hears only the demo shop's test notifications.
+      platform.push.start(settings.oneSignalAppId, settings.oneSignalGoogleProjectNumber, notifications);
+      return;
+    }
     platform.keyboard.configure({ accessoryBar: true, scrollOnOpen: false });
     state.isDevice = true;
-    platform.push.start(settings.oneSignalAppId, settings.oneSignalGoogleProjectNumber, (message) => {
-      void ctx.helper.showAlertMessage(ctx.helper.translate('generic_NOTIFICATION'), message);
-    });
+    platform.push.start(settings.oneSignalAppId, settings.oneSignalGoogleProjectNumber, notifications);
     platform.share.initPinterest(settings.pinterestApiKey);
   });
   void platform.device.deviceReady().then((description) => shell.deviceReady(description));
 
   shell.start();
+  await shell.presetFromStore();
   // Once the start-up is through, fetch what an alert needs: it may have to show without a network.
   void shell.init().then(() => dialogs.preload());
 

@@ -9,6 +9,8 @@ import { categoryPictureUrl, TILE_EXPIRY } from '../controllers/categoryPictures
 import type { DeviceRecord, ModalHandle } from '../core/AppState';
 import type { AppContext } from '../services/context';
 import { TapGuard } from '../controllers/TapGuard';
+import { LINKED_PRODUCT_CATEGORY } from './ScreenLinks';
+import { StartupScreen } from './StartupScreen';
 import type { Shell } from '../controllers/shell';
 import type { ScreenParams } from '../core/ui';
 
@@ -33,6 +35,8 @@ export interface ShellHooks {
   closeMenu(): void;
   /** The origin the app is served from: the shop's address when the build names none. */
   pageOrigin: string;
+  /** Back from a product screen opened by link, which has no back history. */
+  backFromProduct?(idProduct: string): void;
 }
 
 /**
@@ -59,6 +63,8 @@ export class AppCtrl implements Shell {
   /** The screen on show and whether it has back history (then the menu gives way to the back arrow). */
   currentScreen = '';
   hasBack = false;
+  /** The screen has no back history but a way back all the same (a product opened by link). */
+  backFallback = false;
   /** The content page the maintenance notice shows. */
   maintenancePage: CmsPage | null = null;
   maintenanceShown = false;
@@ -68,11 +74,20 @@ export class AppCtrl implements Shell {
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private reloadListeners = new Set<() => void>();
   private readonly taps = new TapGuard();
+  /** Settles when the start-up's news feed has answered (or failed). */
+  newsLoaded: Promise<void> = Promise.resolve();
+  private readonly startup: StartupScreen;
+  private currentParams: Record<string, string> = {};
 
   constructor(
     private readonly ctx: AppContext,
     private readonly hooks: ShellHooks,
-  ) {}
+  ) {
+    this.startup = new StartupScreen(
+      ctx,
+      BASE_DATA.map(([resource]) => resource),
+    );
+  }
 
   // ------------------------------------------------------------ start-up
 
@@ -82,8 +97,19 @@ export class AppCtrl implements Shell {
     this.ctx.platform.network.onOnline(() => this.cameOnline());
   }
 
+  /** Before the shell's initialisation: the language and tax rate of the last run (`StartupScreen`). */
+  presetFromStore(): Promise<void> {
+    return this.startup.presetFromStore();
+  }
+
+  /** Opens a screen now, or once the start-up's base data are in; the last one waiting wins. */
+  whenStarted(open: () => void): void {
+    this.startup.whenStarted(open);
+  }
+
   /** The shell's initialisation; runs again when the device comes back online after a load. */
   init(): Promise<void> {
+    this.startup.initStarted();
     const { settings, state, helper } = this.ctx;
     deriveAddresses(settings, this.hooks.pageOrigin);
     state.historyStack = [];
@@ -109,7 +135,7 @@ export class AppCtrl implements Shell {
   /** Loads the news and the base data, starts the maintenance poll and loads the last cart. */
   initAfterLang(): Promise<void> {
     const { rest, helper, news, carts } = this.ctx;
-    news.list().then(
+    this.newsLoaded = news.list().then(
       (items) => {
         if (Array.isArray(items) && items.length > 0) this.news = withFullSizeImages(items);
       },
@@ -161,7 +187,7 @@ export class AppCtrl implements Shell {
     this.computeCategories();
     if (this.ctx.store.getObject(StoreKeys.taxes)) state.tax = helper.getTax();
     helper.loaderHide();
-    this.reloadScreen();
+    this.startup.complete(() => this.reloadScreen());
   }
 
   /** Loads the home tiles' pictures into the image cache, when the home screen is the one on show. */
@@ -245,7 +271,19 @@ export class AppCtrl implements Shell {
     const stored = this.ctx.news.stored();
     this.news = Array.isArray(stored) ? withFullSizeImages(stored) : null;
     this.currentScreen = name;
-    this.hasBack = hasBack;
+    this.currentParams = { ...params };
+    // A product opened by link has a way back all the same: to its category's list, or home.
+    this.backFallback =
+      !hasBack && name === 'app.productdetail' && params.id_category === LINKED_PRODUCT_CATEGORY;
+    this.hasBack = hasBack || this.backFallback;
+    this.startup.entered();
+  }
+
+  /** The back button of a screen without back history. */
+  back(): void {
+    if (this.backFallback && this.currentScreen === 'app.productdetail' && this.hooks.backFromProduct)
+      this.hooks.backFromProduct(this.currentParams.id_product ?? '');
+    else this.ctx.nav.go('app.home', {}, { root: true });
   }
 
   /** Registers a page's reload; gives the function that removes it. */

@@ -38,6 +38,12 @@ export const SCREENS: readonly Screen[] = [
     tablet: () => import('../templates/tablet/products.vue'),
   },
   {
+    name: 'app.search',
+    path: '/search',
+    phone: () => import('../templates/search.vue'),
+    tablet: () => import('../templates/tablet/search.vue'),
+  },
+  {
     name: 'app.productdetail',
     path: '/products/:id_category/:id_product',
     phone: () => import('../templates/productdetail.vue'),

@@ -39,8 +39,13 @@ export function useShell(): Shell {
   return shell;
 }
 
-function routeParams(params: Record<string, string | string[]>): ScreenParams {
+/** The address's parameters, and its query's (`/app/search?q=...`) where no parameter has the name. */
+function routeParams(
+  params: Record<string, string | string[]>,
+  query: Record<string, unknown> = {},
+): ScreenParams {
   const text: ScreenParams = {};
+  for (const [name, value] of Object.entries(query)) if (typeof value === 'string') text[name] = value;
   for (const [name, value] of Object.entries(params))
     text[name] = Array.isArray(value) ? value.join('/') : value;
   return text;
@@ -68,7 +73,7 @@ export function useCtrl<C extends ScreenCtrl>(
   const route = useRoute();
   const screenName = String(route.name ?? '');
   const create = () =>
-    reactive(new Ctrl(ctx, routeParams(route.params as Record<string, string | string[]>))) as C;
+    reactive(new Ctrl(ctx, routeParams(route.params as Record<string, string | string[]>, route.query))) as C;
   const ctrl = shallowRef(create()) as ShallowRef<C>;
   let entered = false;
   // A quick tap on back can enter the page again before the transition that left it has ended;
@@ -80,7 +85,7 @@ export function useCtrl<C extends ScreenCtrl>(
     leaving = false;
     ctrl.value.leave?.();
     ctrl.value = create();
-    const params = routeParams(route.params as Record<string, string | string[]>);
+    const params = routeParams(route.params as Record<string, string | string[]>, route.query);
     shell.screenEntered(screenName, params, ionRouter.canGoBack());
     entered = true;
     void ctrl.value.enter();

@@ -44,6 +44,9 @@ export class CartCtrl implements ScreenCtrl {
   /** Changes whenever the lines must be drawn again from the cart (a refused quantity change). */
   revision = 0;
 
+  /** The lines the checkout found lowered to the stock (combination ids). */
+  shortLines: string[] = [];
+
   /** Taps whose request is still running: a second tap on the same control is ignored. */
   readonly taps = new TapGuard();
 
@@ -68,9 +71,27 @@ export class CartCtrl implements ScreenCtrl {
     return range(min, max);
   }
 
-  /** The choice a line offers: 1 up to its stock. */
+  /**
+   * The choice a line offers: 1 up to its stock, and the line's own quantity when the stock has
+   * dropped below it, so the choice shows what the cart holds and can only lower it.
+   */
   quantityChoices(line: CartLine): number[] {
-    return range(1, parseInt(String(line.quantity_available), 10) || 0);
+    const choices = range(1, parseInt(String(line.quantity_available), 10) || 0);
+    const own = parseInt(String(line.quantity), 10) || 0;
+    if (own > 0 && !choices.includes(own)) choices.push(own);
+    return choices;
+  }
+
+  /**
+   * The line holds more units than the stock, or the checkout found it lowered to the stock:
+   * the screen marks it, so the customer sees which line the stock warning is about.
+   */
+  isShort(line: CartLine): boolean {
+    const own = parseInt(String(line.quantity), 10) || 0;
+    const available = parseInt(String(line.quantity_available), 10);
+    // A line without a stock figure says nothing about the stock.
+    const over = Number.isFinite(available) && own > available;
+    return over || this.shortLines.includes(String(line.id_product_attribute));
   }
 
   isRunning(key: string): boolean {
@@ -82,6 +103,7 @@ export class CartCtrl implements ScreenCtrl {
     const { carts, helper } = this.ctx;
     this.isLogged = this.ctx.customers.isLogged();
     this.data.promoCode = carts.getVoucherCode();
+    this.shortLines = carts.takeShortLines();
     helper.loaderShow();
     let answer: unknown;
     try {
@@ -118,7 +140,9 @@ export class CartCtrl implements ScreenCtrl {
         changed = true;
       } catch (error) {
         helper.log('quantity not changed', error);
-        // The choice would otherwise show a quantity the server does not have.
+        // Deliberately not silent: the customer is told why (the shop's message through the
+        // error catalogue), and the lines are drawn again from the cart, since the choice would
+        // otherwise show a quantity the server does not have.
         this.revision += 1;
         void helper.genericError(error);
       } finally {
@@ -126,6 +150,7 @@ export class CartCtrl implements ScreenCtrl {
       }
     });
     if (!changed) return;
+    this.shortLines = this.shortLines.filter((id) => id !== String(line.id_product_attribute));
     this.show(answer);
     await this.verifyPromoCode(false);
   }

@@ -1,7 +1,6 @@
 import type { AppContext } from '../services/context';
 import { TapGuard } from './TapGuard';
 import type { ScreenCtrl, ScreenParams } from '../core/screen';
-import type { InAppBrowserHandle } from '../platform/ports';
 import type { AnyCart } from '../services/Carts';
 import { customAction } from '../services/CustomActions';
 import { StoreKeys } from '../services/LocalStore';
@@ -12,63 +11,47 @@ import type {
   CartSummary,
   CheckoutData,
   CmsPage,
-  Country,
   Currency,
   Id,
-  OrderRecord,
   PaymentEntry,
-  State,
 } from '../core/records';
 import {
   checkoutView,
+  isPaymentOffered,
   isPickupCarrier,
   isSet,
   offeredPayments,
-  postalCodeOf,
   sameId,
   type CheckoutView,
   type PickupStore,
 } from './checkoutRules';
-import { carrierReference, newOrderRecord, type NewOrderRecord } from './newOrderRecord';
-import { pickupDateText } from './pickupDate';
+import type { CheckoutScreen } from './checkoutScreen';
+import { calculateOrderParams, refreshOrderParams } from './checkoutRefresh';
+import { loadCheckout } from './checkoutEntry';
+import { searchPickupStores, takeStoreDate } from './checkoutPickup';
+import {
+  storedCarriers,
+  tapAddress,
+  tapCarrier,
+  tapPayment,
+  tapStore,
+  typePostalCode,
+} from './checkoutSelection';
+import { pay } from './checkoutPayment';
+import { completePaidOrder, createOrder, emptyCartState, finishOrder } from './checkoutOrder';
+import type { NewOrderRecord } from './newOrderRecord';
+
+export { hasCartId, isChanged } from './checkoutRefresh';
+export { paypalPageUrl } from './checkoutPayment';
 
 /** The content page with the conditions of sale. */
 export const CONDITIONS_PAGE_ID = 12;
-
-/** A cart the server knows: an id above 0 (an empty summary carries 0). */
-export function hasCartId<T>(cart: T | null | undefined): cart is T & { id: Id } {
-  const id = (cart as { id?: unknown } | null | undefined)?.id;
-  return (parseInt(String(id ?? ''), 10) || 0) > 0;
-}
-
-/** The server lowered quantities: `changed` 1, "1" or true. */
-export function isChanged(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string')
-    return value.trim() !== '' && value !== '0' && value.toLowerCase() !== 'false';
-  return false;
-}
-
-/** The PayPal page of the shop for a cart; the values go in as they are, like the shop writes them. */
-export function paypalPageUrl(siteUrl: string, idCart: Id): string {
-  return (
-    `${siteUrl}/modules/paypal/express_checkout/payment.php` +
-    `?express_checkout=payment_cart` +
-    `&current_shop_url=${siteUrl}/ordine-veloce?` +
-    `&bn=PRESTASHOP_EC` +
-    `&id_cart=${String(idCart)}`
-  );
-}
-
-/** What a payment page's address means for the watch: nothing yet, close, or close and then do. */
-type PageOutcome = undefined | 'close' | (() => Promise<void> | void);
 
 /**
  * The checkout: carrier, delivery address or post office, payment method, conditions of sale,
  * and the confirmation with cash on delivery, PayPal or XPay.
  */
-export class OrderCheckoutCtrl implements ScreenCtrl {
+export class OrderCheckoutCtrl implements ScreenCtrl, CheckoutScreen {
   /** The selection; once handed to `Orders`, the very record kept there. */
   data: CheckoutData = {};
   cart: AnyCart | null = null;
@@ -90,11 +73,11 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   tracking: Promise<void> | null = null;
 
   /** The watch of the payment page on show (a number: the reactive proxy would wrap an object). */
-  private watchToken = 0;
-  private watchCount = 0;
+  watchToken = 0;
+  watchCount = 0;
 
   constructor(
-    private readonly ctx: AppContext,
+    readonly ctx: AppContext,
     _params: ScreenParams,
   ) {
     this.id_pickup_store = ctx.settings.id_pickup_store;
@@ -113,7 +96,7 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   }
 
   get view(): CheckoutView {
-    return checkoutView(this.data, this.id_pickup_store);
+    return checkoutView(this.data, this.id_pickup_store, this.offeredPayments);
   }
 
   get isPickup(): boolean {
@@ -155,104 +138,40 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
 
   // ------------------------------------------------------------ entry
 
-  async init(): Promise<void> {
-    const { orders, carts, addresses, store, settings, helper, rest } = this.ctx;
-    this.data = orders.getCheckoutData();
-    if (isSet(this.data.id_carrier)) {
-      this.data.id_reference = carrierReference(this.storedCarriers(), this.data.id_carrier as Id) ?? null;
-    }
-    this.cart = carts.getLastCart();
-
-    const countries = store.getObject<Country[]>(StoreKeys.countries) ?? [];
-    const states = store.getObject<State[]>(StoreKeys.states) ?? [];
-    const addressList = addresses.list().then(
-      (list) => {
-        this.addresses = (Array.isArray(list) ? list : []).map((address) => ({
-          ...address,
-          country: countries.find((country) => country?.id === parseInt(String(address.id_country), 10)),
-          state: states.find((state) => state?.id === parseInt(String(address.id_state), 10)),
-        }));
-      },
-      (error: unknown) => {
-        void helper.genericError(error);
-      },
-    );
-
-    this.carriers = this.storedCarriers().map((carrier) => ({
-      ...carrier,
-      image: `${settings.siteUrl}/img/tmp/carrier_mini_${carrier.id}_1.jpg`,
-    }));
-
-    helper.loaderShow();
-    try {
-      const list = await customAction<'payments', PaymentEntry[]>(rest, 'payments', {});
-      this.payments = Array.isArray(list) ? list : [];
-    } catch (error) {
-      helper.log('payment methods not loaded', error);
-      this.payments = this.ctx.payments.stored() ?? [];
-    } finally {
-      helper.loaderHide();
-    }
-
-    await Promise.all([this.getNewOrderParams(false), addressList]);
+  /** The kept selection, the last cart, the addresses, the carriers and the payment list. */
+  init(): Promise<void> {
+    return loadCheckout(this);
   }
 
   getPostalCodes(): Promise<void> {
     return this.changePickupStore(true);
   }
 
-  // ------------------------------------------------------------ taps
+  // ------------------------------------------------------------ taps (none while confirming)
 
-  /** A tap on a carrier; a tap on the chosen one clears it. */
   selectCarrier(carrier: Carrier): Promise<void> {
-    if (this.confirming) return Promise.resolve();
-    const data = this.data;
-    if (this.isCarrierSelected(carrier)) {
-      data.id_carrier = false;
-    } else {
-      data.id_carrier = String(carrier.id);
-      data.id_reference = carrierReference(this.storedCarriers(), carrier.id) ?? String(carrier.id_reference);
-      // After a pick-up the selection holds the post office's hidden address, which a courier
-      // cannot deliver to: the customer picks one of his own addresses instead.
-      if (
-        !this.isPickup &&
-        isSet(data.address) &&
-        !this.addresses.some((address) => sameId(address.id, data.address))
-      ) {
-        data.address = false;
-      }
-    }
-    return this.getNewOrderParams(false);
+    return this.confirming ? Promise.resolve() : tapCarrier(this, carrier);
   }
 
   selectAddress(address: Address): Promise<void> {
-    if (this.confirming) return Promise.resolve();
-    this.data.address = this.isAddressSelected(address) ? false : String(address.id);
-    return this.getNewOrderParams(false);
+    return this.confirming ? Promise.resolve() : tapAddress(this, address);
   }
 
   selectPayment(entry: PaymentEntry): Promise<void> {
-    if (this.confirming) return Promise.resolve();
-    this.data.payment = this.isPaymentSelected(entry) ? false : entry.module;
-    return this.getNewOrderParams(false);
+    return this.confirming ? Promise.resolve() : tapPayment(this, entry);
   }
 
-  /** A tap on a post office: its date is looked up again, which leads to `pickup_set`. */
-  async selectStore(store: PickupStore): Promise<void> {
-    if (this.confirming) return;
-    const changed = this.setStore(this.isStoreSelected(store) ? false : String(store.id));
-    await Promise.all([changed, this.changePickupStore(false)]);
+  selectStore(store: PickupStore): Promise<void> {
+    return this.confirming ? Promise.resolve() : tapStore(this, store);
   }
 
-  /** Each change of the postal-code field: digits only, at most five, kept as text. */
   changePostalCode(typed: unknown): Promise<void> {
-    if (this.confirming) return Promise.resolve();
-    this.data.postal_code = postalCodeOf(typed);
-    return this.changePickupStore(true);
+    return this.confirming ? Promise.resolve() : typePostalCode(this, typed);
   }
 
   setPrivacy(accepted: boolean): void {
     this.data.privacy = accepted ? '1' : '0';
+    this.ctx.orders.saveCheckoutData();
   }
 
   goAddAddress(): void {
@@ -285,50 +204,13 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   // ------------------------------------------------------------ post offices
 
   /** The post-office search for the postal code, with or without clearing the chosen office. */
-  async changePickupStore(clear: boolean): Promise<void> {
-    const { helper, rest } = this.ctx;
-    const work: Array<Promise<void>> = [];
-    if (clear) work.push(this.setStore(false));
-    const code = String(this.data.postal_code ?? '');
-    if (code.length === 5) {
-      helper.loaderShow();
-      try {
-        const list = await customAction<'pickup_stores', PickupStore[]>(rest, 'pickup_stores', {
-          zip: code,
-          id_carrier: this.carrierId(),
-        });
-        this.pickup_stores = Array.isArray(list) ? list : [];
-        if (isSet(this.data.store)) work.push(this.setPickupStores());
-      } catch (error) {
-        helper.log('post offices not loaded', error);
-      } finally {
-        helper.loaderHide();
-      }
-    } else {
-      work.push(this.setStore(false));
-      this.pickup_stores = [];
-    }
-    await Promise.all(work);
+  changePickupStore(clear: boolean): Promise<void> {
+    return searchPickupStores(this, clear);
   }
 
   /** Takes the chosen post office's collection date. */
   setPickupStores(): Promise<void> {
-    const store = (this.pickup_stores ?? []).find((entry) => sameId(entry?.id_store, this.data.store));
-    if (!store) return Promise.resolve();
-    return this.setDateAt(store.calendar?.selected_date ?? null);
-  }
-
-  // A change of the post office or of its date refreshes the order parameters.
-  private setStore(value: string | false): Promise<void> {
-    if (sameValue(this.data.store, value)) return Promise.resolve();
-    this.data.store = value;
-    return this.getNewOrderParams(false);
-  }
-
-  private setDateAt(value: string | null): Promise<void> {
-    if (sameValue(this.data.date_at, value)) return Promise.resolve();
-    this.data.date_at = value;
-    return this.getNewOrderParams(false);
+    return takeStoreDate(this);
   }
 
   // ------------------------------------------------------------ parameter refresh
@@ -337,150 +219,13 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
    * Tells the shop the chosen address, carrier and payment, writes the answered cart back and
    * builds the new-order record from it; with `create`, the cash-on-delivery order follows.
    */
-  async getNewOrderParams(create = false): Promise<void> {
-    const { carts, payments, helper, rest } = this.ctx;
-    const data = this.data;
-    const cart = carts.getLastCart();
-    this.cart = cart;
-    if (cart && isSet(data.id_carrier)) (cart as Record<string, unknown>).id_carrier = data.id_carrier;
-    const entry = isSet(data.payment) ? payments.get(String(data.payment)) : undefined;
-
-    // The pick-up requests run beside the rest: the address pickup_set gives serves from the
-    // next refresh on.
-    const pickup = this.pickupRequests(cart);
-
-    const address = data.address;
-    const carrier = data.id_carrier;
-    if (!hasCartId(cart)) {
-      this.calculateParams(cart, entry);
-      if (create) this.cartGone();
-      await pickup;
-      return;
-    }
-    if (!isSet(address) || !isSet(carrier)) {
-      this.calculateParams(cart, entry);
-      // No order without an address and a carrier; the confirmation checked them before.
-      if (create) helper.loaderHide();
-      await pickup;
-      return;
-    }
-
-    helper.loaderShow();
-    let list: PaymentEntry[] | undefined;
-    let summary: CartSummary | undefined;
-    try {
-      const found = await customAction<'address', Address>(rest, 'address', { id: address as string });
-      data.id_country =
-        found?.id_country === undefined || found.id_country === null ? null : String(found.id_country);
-      list = await customAction<'payments', PaymentEntry[]>(
-        rest,
-        'payments',
-        { id_country: data.id_country, id_carrier: carrier as string },
-        StoreKeys.payments,
-      );
-      summary = await customAction<'cart_quantity', CartSummary>(rest, 'cart_quantity', {
-        id_cart: cart.id,
-        id_address: address as string,
-        id_carrier: carrier as string,
-        payment: entry?.module,
-      });
-    } catch (error) {
-      helper.loaderHide();
-      void helper.genericError(error);
-      await pickup;
-      return;
-    }
-
-    if (!hasCartId(summary)) {
-      // Nothing to write back: the screen keeps its cart and record.
-      helper.loaderHide();
-      await pickup;
-      return;
-    }
-    try {
-      await carts.mod(summary);
-    } catch (error) {
-      helper.log('cart not written back', error);
-      helper.loaderHide();
-      await pickup;
-      return;
-    }
-
-    this.cart = summary;
-    carts.setCart(summary);
-    this.payments = Array.isArray(list) ? list : [];
-    this.calculateParams(summary, entry);
-    const changed = isChanged(summary.changed);
-    if (create && !changed) {
-      await Promise.all([this.confirmOrder(), pickup]);
-      return;
-    }
-    helper.loaderHide();
-    if (changed) {
-      this.backToCart();
-      void helper.genericError('cart_WARNING_QUANTITY');
-    }
-    await pickup;
+  getNewOrderParams(create = false): Promise<void> {
+    return refreshOrderParams(this, create);
   }
 
   /** Builds the new-order record; the carrier's reference follows the cart's carrier. */
   calculateParams(cart: AnyCart | null | undefined, entry: PaymentEntry | undefined): void {
-    const idCarrier = (cart as CartSummary | null | undefined)?.id_carrier;
-    if (isSet(idCarrier)) this.data.id_reference = carrierReference(this.storedCarriers(), idCarrier) ?? null;
-    this.params = newOrderRecord(cart, entry, this.ctx.state.device);
-  }
-
-  private async pickupRequests(cart: AnyCart | null): Promise<void> {
-    const { rest, helper, settings } = this.ctx;
-    const data = this.data;
-    const idCart = hasCartId(cart) ? cart.id : undefined;
-    if (Number(this.carrierId()) !== Number(settings.id_pickup_store)) {
-      if (idCart === undefined) return;
-      try {
-        await customAction(rest, 'pickup_unset', { id_cart: idCart });
-      } catch (error) {
-        helper.log('pick-up not released', error);
-      }
-      return;
-    }
-    const code = String(data.postal_code ?? '');
-    if (this.pickup_stores === null && code.length === 5) {
-      helper.loaderShow();
-      try {
-        const list = await customAction<'pickup_stores', PickupStore[]>(rest, 'pickup_stores', {
-          zip: code,
-          id_carrier: this.carrierId(),
-        });
-        this.pickup_stores = Array.isArray(list) ? list : [];
-      } catch (error) {
-        helper.log('post offices not loaded', error);
-      } finally {
-        helper.loaderHide();
-      }
-      return;
-    }
-    if (!isSet(data.store) || !isSet(data.date_at) || idCart === undefined) return;
-    const date = pickupDateText(data.date_at);
-    if (!date) {
-      helper.log('pick-up date not understood', data.date_at);
-      return;
-    }
-    helper.loaderShow();
-    try {
-      const answer = await customAction<'pickup_set', CartSummary>(rest, 'pickup_set', {
-        date_pickup: date,
-        id_store: data.store as string,
-        id_cart: idCart,
-      });
-      if (answer && typeof answer === 'object') {
-        this.cart = answer;
-        if (isSet(answer.id_address_delivery)) data.address = String(answer.id_address_delivery);
-      }
-    } catch (error) {
-      helper.log('pick-up not set', error);
-    } finally {
-      helper.loaderHide();
-    }
+    calculateOrderParams(this, cart, entry);
   }
 
   // ------------------------------------------------------------ confirmation
@@ -490,7 +235,9 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
     if (this.confirming) return Promise.resolve();
     const { payments, addresses, helper } = this.ctx;
     const data = this.data;
-    const entry = isSet(data.payment) ? payments.get(String(data.payment)) : undefined;
+    let entry = isSet(data.payment) ? payments.get(String(data.payment)) : undefined;
+    // Only a payment on show may be confirmed.
+    if (entry && !isPaymentOffered(this.payments, data, this.id_pickup_store)) entry = undefined;
     if (!entry) data.payment = false;
     if (!addresses.stored()) {
       this.goAddAddress();
@@ -506,290 +253,49 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
     }
     return this.taps.run('confirm', () => {
       helper.loaderShow();
-      return this.pay(entry);
-    });
-  }
-
-  private pay(entry: PaymentEntry): Promise<void> {
-    switch (entry.module) {
-      case 'paypal':
-        return this.payWithPaypal();
-      case 'pagxpcsprs':
-        return this.payWithXPay();
-      case 'codfee':
-        return this.getNewOrderParams(true);
-      default:
-        this.ctx.helper.loaderHide();
-        void this.ctx.helper.genericError('order_PCA_ORDER');
-        return Promise.resolve();
-    }
-  }
-
-  private payWithPaypal(): Promise<void> {
-    const { settings, orders, carts, helper } = this.ctx;
-    const cart = this.cart;
-    if (!hasCartId(cart)) {
-      this.cartGone();
-      return Promise.resolve();
-    }
-    orders.setCheckoutData(this.data);
-    carts.setCart(cart);
-    return this.watchPaymentPage(paypalPageUrl(settings.siteUrl, cart.id), (page) => {
-      if (helper.getUrlParam(page, 'paypal_ec_canceled') === '1') {
-        void helper.genericError('payments_PAYPAL_ERROR');
-        return 'close';
-      }
-      const idCart = helper.getUrlParam(page, 'id_cart');
-      if (
-        helper.isSiteUrl(page) &&
-        filled(helper.getUrlParam(page, 'id_module')) &&
-        filled(idCart) &&
-        filled(helper.getUrlParam(page, 'id_order'))
-      ) {
-        // Only the cart this payment was opened for: a page naming another cart must not have
-        // that cart's order rewritten with this customer and address.
-        if (String(idCart) !== String(cart.id)) {
-          helper.log('payment page for another cart ignored', idCart);
-          return undefined;
-        }
-        return () => this.closeConfirmedOrder(idCart as string);
-      }
-      return undefined;
-    });
-  }
-
-  private async payWithXPay(): Promise<void> {
-    const { xpay, helper } = this.ctx;
-    const cart = this.cart;
-    if (!hasCartId(cart)) {
-      this.cartGone();
-      return;
-    }
-    const currency = this.currencyOf((cart as CartSummary).id_currency);
-    let page: string;
-    try {
-      page = await xpay.init(
-        cart.id,
-        String(this.params?.total_paid ?? ''),
-        String(currency?.iso_code ?? ''),
-      );
-    } catch (error) {
-      helper.log('XPay page not started', error);
-      helper.loaderHide();
-      void helper.genericError('payments_XPAY_ERROR');
-      return;
-    }
-    const idCart = cart.id;
-    await this.watchPaymentPage(page, (url) => {
-      const esito = helper.getUrlParam(url, 'esito');
-      if (typeof esito !== 'string') return undefined;
-      if (esito === 'ERRORE') return () => void helper.genericError('payments_XPAY_ERROR');
-      if (esito === 'OK' || esito === 'TRANSACTION_OK') return () => this.closeConfirmedOrder(idCart);
-      return 'close';
-    });
-  }
-
-  /**
-   * Opens a payment page in the in-app browser and watches its page loads until it closes.
-   * Settles when the browser has closed and whatever the watch started there has ended.
-   */
-  private watchPaymentPage(url: string, onPage: (page: string) => PageOutcome): Promise<void> {
-    const { platform, helper } = this.ctx;
-    return new Promise<void>((resolve) => {
-      const token = ++this.watchCount;
-      this.watchToken = token;
-      let handled = false;
-      let after: Promise<void> | undefined;
-      let browser: InAppBrowserHandle;
-      try {
-        browser = platform.browser.open(url, { location: false, clearCache: true, toolbar: true });
-      } catch (error) {
-        helper.log('payment page not opened', error);
-        helper.loaderHide();
-        resolve();
-        return;
-      }
-      browser.onLoadStart((page) => {
-        if (this.watchToken !== token || handled) return;
-        const outcome = onPage(page);
-        if (outcome === undefined) return;
-        handled = true;
-        browser.close();
-        if (typeof outcome === 'function') after = Promise.resolve(outcome());
-      });
-      browser.onExit(() => {
-        if (this.watchToken === token) this.watchToken = 0;
-        helper.loaderHide();
-        // The closing is reported from inside close(): what follows it is known a moment later.
-        void Promise.resolve()
-          .then(() => after)
-          .then(
-            () => resolve(),
-            () => resolve(),
-          );
-      });
+      return pay(this, entry);
     });
   }
 
   /** Cash on delivery: the shop makes the order from the new-order record. */
-  async confirmOrder(): Promise<void> {
-    const { orders, helper } = this.ctx;
-    let answer: OrderAnswer;
-    try {
-      answer = await orders.add((this.params ?? {}) as unknown as Record<string, unknown>);
-    } catch (error) {
-      helper.loaderHide();
-      void helper.genericError(error);
-      return;
-    }
-    this.nextCart();
-    if (!answer || typeof answer !== 'object' || !answer.order) {
-      helper.loaderHide();
-      void helper.genericError('order_USED_CART');
-      this.backToCart();
-      return;
-    }
-    this.closeAnalyzeOrder(answer);
+  confirmOrder(): Promise<void> {
+    return createOrder(this);
   }
 
   /** An order paid on the shop's page: the app adds the device, the delivery address and the customer. */
-  async closeConfirmedOrder(idCart: Id): Promise<void> {
-    const { orders, helper, state, customers } = this.ctx;
-    let list: OrderRecord[] | undefined;
-    try {
-      list = await orders.getByIdCart(idCart);
-    } catch (error) {
-      this.paidNotFinished('paid order not found', error);
-      return;
-    }
-    if (!Array.isArray(list) || list.length === 0) {
-      helper.log('the shop has no order for the cart', idCart);
-      this.nextCart();
-      return;
-    }
-    const order = list[0];
-    order.device = JSON.stringify(state.device);
-    const delivery = (this.cart as CartSummary | null)?.id_address_delivery;
-    if (hasAddressId(delivery)) {
-      order.id_address_delivery = delivery;
-      order.id_address_invoice = delivery;
-    }
-    const session = customers.getSession();
-    if (session) order.id_customer = session.id;
-    let answer: OrderAnswer;
-    try {
-      answer = await orders.mod(order);
-    } catch (error) {
-      this.paidNotFinished('paid order not completed', error);
-      return;
-    }
-    this.nextCart();
-    this.closeAnalyzeOrder(answer);
-  }
-
-  /**
-   * The payment page reported the payment, so the shop holds the order, but the app could not
-   * finish it (no answer, a refusal). The customer must not be left believing nothing happened
-   * and pay again: he is told, and the cart, now the order's, leaves the app's state.
-   */
-  private paidNotFinished(what: string, error: unknown): void {
-    this.ctx.helper.log(what, error);
-    this.nextCart();
-    void this.ctx.helper.genericError('order_NOT_COMPLETED');
+  closeConfirmedOrder(idCart: Id): Promise<void> {
+    return completePaidOrder(this, idCart);
   }
 
   /** The end of an order: analytics on a device, the order detail as a new root, the toast. */
   closeAnalyzeOrder(answer: OrderAnswer): void {
-    const { state, nav, helper } = this.ctx;
-    const order = answer?.order;
-    if (!order || !isSet(order.id)) {
-      helper.log('the order answer holds no order', answer);
-      helper.loaderHide();
-      return;
-    }
-    if (state.isDevice) this.tracking = this.trackOrder(order);
-    this.taps.end();
-    nav.go('app.orderdetail', { id_order: order.id }, { root: true });
-    helper.toast('order_COMPLETED_SUCCESSFULLY');
+    finishOrder(this, answer);
   }
 
   /** Empties the cart state; the kept selection stays for the next checkout. */
   nextCart(): void {
-    const { carts, state, helper } = this.ctx;
-    this.cart = null;
-    carts.setCart(null);
-    carts.setVoucherCode('');
-    state.totalProductsQt = 0;
-    helper.loaderHide();
-  }
-
-  // ------------------------------------------------------------ analytics
-
-  private trackOrder(order: OrderRecord): Promise<void> {
-    const { platform, helper, products, categories } = this.ctx;
-    const iso = String(this.currencyOf(order.id_currency)?.iso_code ?? '');
-    const id = String(order.id);
-    const paid = order.total_paid ?? 0;
-    platform.analytics.addTransaction(
-      id,
-      'Corvessa',
-      helper.lessTax(paid),
-      '0',
-      helper.calculateTax(paid),
-      iso,
-    );
-    const rows = Array.isArray(order.associations?.order_rows) ? order.associations.order_rows : [];
-    const stored = categories.stored();
-    return Promise.all(
-      rows.map((row) =>
-        products.get(row.product_id).then(
-          (answer) => {
-            const product = Array.isArray(answer?.products) ? answer.products[0] : undefined;
-            const ref = product?.associations?.categories?.[0];
-            if (!ref) return;
-            const category =
-              stored.find((entry) => (entry.id as unknown) === ref.id) ??
-              stored.find((entry) => entry.id === parseInt(String(ref.id), 10));
-            if (!category) return;
-            const parent = stored.find((entry) => entry.id === parseInt(String(category.id_parent), 10));
-            if (!parent) return;
-            platform.analytics.addTransactionItem(
-              id,
-              String(row.product_name ?? ''),
-              String(row.product_reference ?? ''),
-              `${parent.name} - ${category.name}`,
-              String(row.unit_price_tax_incl ?? ''),
-              // One item per order row, whatever its quantity.
-              '1',
-              iso,
-            );
-          },
-          (error: unknown) => helper.log('product of an order row not loaded', error),
-        ),
-      ),
-    ).then(() => undefined);
+    emptyCartState(this);
   }
 
   // ------------------------------------------------------------ helpers
 
-  private storedCarriers(): Carrier[] {
-    const list = this.ctx.store.getObject<Carrier[]>(StoreKeys.carriers);
-    return Array.isArray(list) ? list : [];
+  storedCarriers(): Carrier[] {
+    return storedCarriers(this.ctx.store);
   }
 
-  private currencyOf(idCurrency: unknown): Currency | undefined {
+  currencyOf(idCurrency: unknown): Currency | undefined {
     const list = this.ctx.store.getObject<Currency[]>(StoreKeys.currencies);
     const id = parseInt(String(idCurrency ?? ''), 10);
     return Array.isArray(list) ? list.find((currency) => currency?.id === id) : undefined;
   }
 
-  private carrierId(): Id | undefined {
+  carrierId(): Id | undefined {
     const id = this.data.id_carrier;
     return isSet(id) ? (id as string) : undefined;
   }
 
   /** Back to the cart screen: one step back when the cart is the screen before, else as a new root. */
-  private backToCart(): void {
+  backToCart(): void {
     // The checkout is left: a tap during the transition must not start another confirmation.
     this.taps.end();
     const stack = this.ctx.state.historyStack ?? [];
@@ -799,23 +305,9 @@ export class OrderCheckoutCtrl implements ScreenCtrl {
   }
 
   /** A confirmation without a cart on the server (an order was just made with it). */
-  private cartGone(): void {
+  cartGone(): void {
     this.ctx.helper.loaderHide();
     void this.ctx.helper.genericError('order_USED_CART');
     this.backToCart();
   }
-}
-
-function filled(value: string | false | undefined): boolean {
-  return typeof value === 'string' && value !== '';
-}
-
-function hasAddressId(value: unknown): value is Id {
-  return (parseInt(String(value ?? ''), 10) || 0) > 0;
-}
-
-/** Two selection values are the same: both unset, or the same text. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (!isSet(a) && !isSet(b)) return true;
-  return isSet(a) && isSet(b) && String(a) === String(b);
 }

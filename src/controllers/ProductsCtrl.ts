@@ -5,6 +5,8 @@ import { StoreKeys } from '../services/LocalStore';
 import type { Category, ProductSummary } from '../core/records';
 import type { ProductCard } from '../services/Favourites';
 import { categoryById } from './SubcategoriesCtrl';
+import { ListRefine, priceBounds } from './listRefine';
+import { loadListOptions } from './listOptions';
 import { productImageUrl } from './productPictures';
 
 /** Where the list should show itself after a load: an entry's anchor, or its top (null). */
@@ -55,11 +57,26 @@ export class ProductsCtrl implements ScreenCtrl {
   products: ProductSummary[] = [];
   /** Set after every successful load; the layout scrolls to it without animation. */
   scrollTarget: ScrollTarget | null = null;
+  /** Sort and filter, kept for the category through the run. */
+  refine: ListRefine;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly params: ScreenParams,
-  ) {}
+  ) {
+    this.refine = new ListRefine(ctx.store, `products:${params.id_category}`, (key, p) =>
+      ctx.translator.t(key, p),
+    );
+  }
+
+  /** The list as sorted and filtered. */
+  get shown(): ProductSummary[] {
+    return this.refine.apply(this.products, (summary) => isOnSale(summary.on_sale));
+  }
+
+  get priceBounds(): { min: number; max: number } | null {
+    return priceBounds(this.products);
+  }
 
   enter(): Promise<void> {
     return this.loadProducts();
@@ -105,11 +122,23 @@ export class ProductsCtrl implements ScreenCtrl {
         imageUrl: productImageUrl(settings.imagesBaseUrl, summary.id_image),
       }));
       this.scrollTarget = { anchor: this.lastProductAnchor() };
+      this.refine.resetOptions();
+      // A size or colour chosen before needs the products' values to filter by.
+      if (this.refine.choice.values.length > 0) void this.loadOptions();
     } catch (error) {
       helper.log('products not loaded', error);
     } finally {
       helper.loaderHide();
     }
+  }
+
+  /** The sizes and colours of the list's products, for the filter sheet. */
+  loadOptions(): Promise<void> {
+    return loadListOptions(
+      this.ctx,
+      this.refine,
+      this.products.map((p) => p.id_product),
+    );
   }
 
   doRefresh(): Promise<void> {

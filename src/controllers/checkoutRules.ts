@@ -26,6 +26,12 @@ export function sameId(a: unknown, b: unknown): boolean {
   return isSet(a) && isSet(b) && String(a) === String(b);
 }
 
+/** Two selection values are the same: both unset, or the same text. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (!isSet(a) && !isSet(b)) return true;
+  return isSet(a) && isSet(b) && String(a) === String(b);
+}
+
 /** The chosen carrier is the pick-up one, by its reference. */
 export function isPickupCarrier(data: CheckoutData, idPickupStore: number): boolean {
   return isSet(data.id_reference) && Number(data.id_reference) === Number(idPickupStore);
@@ -46,29 +52,56 @@ export interface CheckoutView {
   confirm: boolean;
 }
 
-export function checkoutView(data: CheckoutData, idPickupStore: number): CheckoutView {
+/**
+ * What the layouts show for the selection; with the payment entries on offer, the confirmation
+ * also needs the chosen payment to be one of them (nothing hidden may be confirmed).
+ */
+export function checkoutView(
+  data: CheckoutData,
+  idPickupStore: number,
+  offered?: readonly PaymentEntry[],
+): CheckoutView {
   const carrier = isSet(data.id_carrier);
   const pickup = carrier && isPickupCarrier(data, idPickupStore);
   const fiveDigits = pickup && String(data.postal_code ?? '').length === 5;
+  const paymentShown = offered === undefined || offered.some((entry) => sameId(entry?.module, data.payment));
   return {
     addresses: carrier && !pickup,
     postalCode: pickup,
     stores: fiveDigits,
     payments: carrier && (isSet(data.address) || isSet(data.store)),
-    confirm: carrier && isSet(data.payment) && (pickup ? isSet(data.store) : isSet(data.address)),
+    confirm:
+      carrier && isSet(data.payment) && paymentShown && (pickup ? isSet(data.store) : isSet(data.address)),
   };
 }
 
-/** The payment entries offered: no cash on delivery at a post office. */
+/**
+ * The payment modules the app can complete an order with: cash on delivery (the app creates
+ * the order), PayPal and XPay (the shop's pages create it). Others, such as bank wire, are not
+ * offered: the confirmation would refuse them.
+ */
+export const COMPLETABLE_PAYMENTS: readonly string[] = ['codfee', 'paypal', 'pagxpcsprs'];
+
+/** The payment entries offered: the ones the app completes, and no cash on delivery at a post office. */
 export function offeredPayments(
   payments: readonly PaymentEntry[] | null | undefined,
   data: CheckoutData,
   idPickupStore: number,
 ): PaymentEntry[] {
   const list = Array.isArray(payments) ? payments : [];
-  return isPickupCarrier(data, idPickupStore)
-    ? list.filter((entry) => entry?.module !== 'codfee')
-    : [...list];
+  const pickup = isPickupCarrier(data, idPickupStore);
+  return list.filter(
+    (entry) => COMPLETABLE_PAYMENTS.includes(String(entry?.module)) && !(pickup && entry.module === 'codfee'),
+  );
+}
+
+/** The chosen payment is among those offered for the selection. */
+export function isPaymentOffered(
+  payments: readonly PaymentEntry[] | null | undefined,
+  data: CheckoutData,
+  idPickupStore: number,
+): boolean {
+  return offeredPayments(payments, data, idPickupStore).some((entry) => sameId(entry.module, data.payment));
 }
 
 /** An amount row shows only when its amount is set and not zero ("0.00" included). */

@@ -17,6 +17,8 @@ export interface Shell {
   readonly isCartView: boolean;
   readonly isModCartActive: boolean;
   readonly hasBack: boolean;
+  /** The back button leads somewhere though the screen has no back history (`back` takes it there). */
+  readonly backFallback: boolean;
   readonly maintenancePage: CmsPage | null;
   readonly maintenanceShown: boolean;
   readonly offlineShown: boolean;
@@ -26,6 +28,7 @@ export interface Shell {
   /** Listens for the shell's "reload the screen on show"; returns the way to stop listening. */
   onReload(listener: () => void): () => void;
   go(name: string, params?: ScreenParams): void;
+  back(): void;
   goRoot(name: string, params?: ScreenParams): void;
   toggleProducts(): void;
   toggleCategory(category: Category): void;

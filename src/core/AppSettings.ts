@@ -32,6 +32,12 @@ export interface ConfiguredSettings {
   facebookAppId: string;
   /** JSON text of the profile the demo Facebook login answers with (development only). */
   facebookDemoProfile: string;
+  /** The Android app's package name, which the shop's App Links file names. */
+  androidPackageName: string;
+  /** SHA-256 fingerprints of the Android signing certificates, comma-separated (installation value). */
+  androidCertFingerprints: string;
+  /** The iOS app's id, team id and bundle id ("ABCDE12345.com.corvessa.shop"; installation value). */
+  iosAppId: string;
 }
 
 /** Addresses start-up derives from `baseUrl`; empty until the shell's initialisation has run. */

@@ -166,8 +166,31 @@ export interface FacebookPort {
 
 // ---------------------------------------------------------------- push and analytics
 
+export interface PushNotification {
+  /** The notification's text. */
+  message: string;
+  /** What the sender attached: a link or a screen to open (read by the shell). */
+  additionalData?: unknown;
+}
+
+export interface PushHandlers {
+  /** The customer tapped the notification while the app was closed or in the background. */
+  opened(notification: PushNotification): void;
+  /** It arrived while the app was open and on show. */
+  received(notification: PushNotification): void;
+}
+
 export interface PushPort {
-  start(appId: string, googleProjectNumber: string, onOpened: (message: string) => void): void;
+  start(appId: string, googleProjectNumber: string, handlers: PushHandlers): void;
+}
+
+// ---------------------------------------------------------------- links
+
+export interface LinksPort {
+  /** The shop addresses the system hands the app: the one it was started with, then each one while it runs. */
+  onOpen(listener: (url: string, atLaunch: boolean) => void): void;
+  /** Opens an address the app does not show itself in the system's browser. */
+  openExternal(url: string): void;
 }
 
 export interface AnalyticsPort {
@@ -278,6 +301,7 @@ export interface Platform {
   share: SharePort;
   facebook: FacebookPort;
   push: PushPort;
+  links: LinksPort;
   analytics: AnalyticsPort;
   maps: MapsPort;
   video: VideoPort;

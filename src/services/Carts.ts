@@ -39,6 +39,8 @@ export function normaliseCartRows(cart: WsCart): WsCart {
 export class Carts {
   private lastCart: AnyCart | null = {};
   private voucherCode = '';
+  /** The lines the checkout found lowered to the stock, for the cart screen to mark. */
+  private shortLines: string[] = [];
 
   constructor(
     private readonly rest: RestService,
@@ -67,6 +69,18 @@ export class Carts {
 
   getVoucherCode(): string {
     return this.voucherCode;
+  }
+
+  /** Hands the cart screen the combinations whose lines the shop lowered to the stock. */
+  setShortLines(ids: readonly string[]): void {
+    this.shortLines = [...ids];
+  }
+
+  /** The lines handed over by `setShortLines`, once: the next cart screen marks them. */
+  takeShortLines(): string[] {
+    const ids = this.shortLines;
+    this.shortLines = [];
+    return ids;
   }
 
   /** The logged-in customer's carts (the whole answer, also stored); nothing without a customer. */

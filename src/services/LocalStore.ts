@@ -24,6 +24,9 @@ export const StoreKeys = {
   lastProductId: 'lastProductId',
   favourites: 'favourites',
   recentProducts: 'recentProducts',
+  /** The checkout's selection, with the customer it belongs to. */
+  checkout: 'checkout',
+  recentSearches: 'recentSearches',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

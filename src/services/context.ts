@@ -98,7 +98,7 @@ export function createServices(
     carts: new Carts(rest, state, customers, helper),
     payments: new Payments(store),
     xpay: new XPay(settings, platform.http),
-    orders: new Orders(rest, customers),
+    orders: new Orders(rest, customers, store),
     social: new Social(state, helper, platform.share, platform.browser),
     favourites: new Favourites(store),
     recentProducts: new RecentProducts(store),

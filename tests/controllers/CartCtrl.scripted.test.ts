@@ -196,14 +196,22 @@ describe('showing a cart', () => {
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 
-  it.each([
-    ['0', []],
-    ['1', [1]],
-    ['3', [1, 2, 3]],
-    [5, [1, 2, 3, 4, 5]],
-  ])('stock %j offers the quantities %j', (available, choices) => {
+  // A line of 2: its own quantity stays on offer when the stock has dropped below it, so the
+  // choice shows what the cart holds and can only lower it; such a line is marked short.
+  it.each<[unknown, unknown, number[], boolean]>([
+    ['0', '2', [2], true],
+    ['1', '2', [1, 2], true],
+    ['3', '2', [1, 2, 3], false],
+    [5, '2', [1, 2, 3, 4, 5], false],
+    ['1', '1', [1], false],
+    ['3', '5', [1, 2, 3, 5], true],
+    // No stock figure at all: the line's own quantity, and no mark.
+    [undefined, '2', [2], false],
+  ])('stock %j with a line of %j offers %j (short: %j)', (available, quantity, choices, short) => {
     const { ctrl } = makeCart();
-    expect(ctrl.quantityChoices(line({ quantity_available: available }))).toEqual(choices);
+    const shown = line({ quantity_available: available, quantity });
+    expect(ctrl.quantityChoices(shown)).toEqual(choices);
+    expect(ctrl.isShort(shown)).toBe(short);
   });
 
   it('range gives the whole numbers between both ends, included', () => {

@@ -219,12 +219,12 @@ describe('the parameter refresh', () => {
       [],
     ],
     [
-      'an office and its date: the pick-up is set',
+      'an office and its date: the pick-up is set, then the three actions with its address',
       select(
         { id_carrier: '5', id_reference: '5', postal_code: '00100', store: '101', date_at: '2030-01-02' },
         'some',
       ),
-      ['custom:pickup_set'],
+      ['custom:pickup_set', 'custom:address', 'custom:payments', 'custom:cart_quantity', 'PUT carts'],
     ],
     [
       'an office, its date and the address pickup_set gave: the pick-up and the three actions',

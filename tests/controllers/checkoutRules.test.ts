@@ -87,6 +87,9 @@ describe('what the checkout shows for a selection', () => {
     { module: 'codfee', payment: 'Cash on delivery', price_tax_incl: '3.00' },
     { module: 'paypal', payment: 'PayPal', price_tax_incl: '0.00' },
     { module: 'pagxpcsprs', payment: 'XPay', price_tax_incl: '0.00' },
+    // Listed by the shop, but no order could be completed with them: never offered.
+    { module: 'bankwire', payment: 'Bank wire', price_tax_incl: '0.00' },
+    { module: 'cheque', payment: 'Cheque', price_tax_incl: '0.00' },
   ];
   it.each([
     ['a courier offers cash on delivery', courier, ['codfee', 'paypal', 'pagxpcsprs']],

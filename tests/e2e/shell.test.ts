@@ -53,6 +53,7 @@ describeBrowser('the shell in a browser', () => {
       await shell.openMenu();
       expect(await shell.menuEntries()).toEqual([
         'menu-home',
+        'menu-search',
         'menu-products',
         'menu-news',
         'menu-favourites',

@@ -1,44 +1,76 @@
 import { describe, expect, it } from 'vitest';
 import { CordovaAnalytics, type GoogleAnalyticsPlugin } from '../../src/platform/native/analytics';
-import { OneSignalPush, type OneSignalPlugin } from '../../src/platform/native/push';
+import {
+  OneSignalPush,
+  type OneSignalNotification,
+  type OneSignalPlugin,
+} from '../../src/platform/native/push';
+import type { PushHandlers, PushNotification } from '../../src/platform/ports';
 
 function oneSignal() {
   const calls: unknown[] = [];
-  let click: (event: { notification: { body?: string } }) => void = () => {};
+  const listeners: Record<string, (event: never) => void> = {};
   const plugin: OneSignalPlugin = {
     initialize: (appId) => calls.push(['initialize', appId]),
     Notifications: {
-      addEventListener: (event, listener) => {
+      addEventListener: (event: string, listener: (event: never) => void) => {
         calls.push(['listen', event]);
-        click = listener;
+        listeners[event] = listener;
       },
       requestPermission: (fallback) => (calls.push(['permission', fallback]), Promise.resolve(true)),
     },
   };
-  return { plugin, calls, open: (body?: string) => click({ notification: { body } }) };
+  const tap = (notification: OneSignalNotification) => listeners.click({ notification } as never);
+  /** A notification that arrives while the app is on show; gives whether the tray was kept out. */
+  const arrive = (notification: OneSignalNotification) => {
+    let prevented = false;
+    listeners.foregroundWillDisplay({
+      preventDefault: () => (prevented = true),
+      getNotification: () => notification,
+    } as never);
+    return prevented;
+  };
+  return { plugin, calls, tap, arrive };
+}
+
+function recorder() {
+  const seen: Array<[string, PushNotification]> = [];
+  const handlers: PushHandlers = {
+    opened: (notification) => seen.push(['opened', notification]),
+    received: (notification) => seen.push(['received', notification]),
+  };
+  return { seen, handlers };
 }
 
 describe('OneSignal push', () => {
-  it('starts once with the app id and hands the message of an opened notification to the app', () => {
-    const { plugin, calls, open } = oneSignal();
+  it('starts once and hands over tapped notifications and those that arrive while the app is on show', () => {
+    const { plugin, calls, tap, arrive } = oneSignal();
     const push = new OneSignalPush(plugin);
-    const messages: string[] = [];
-    push.start('00000000-0000-4000-8000-000000000000', '000000000000', (message) => messages.push(message));
-    push.start('00000000-0000-4000-8000-000000000000', '000000000000', (message) => messages.push(message));
-    open('Saldi fino al 50%');
-    open(undefined);
+    const { seen, handlers } = recorder();
+    push.start('00000000-0000-4000-8000-000000000000', '000000000000', handlers);
+    push.start('00000000-0000-4000-8000-000000000000', '000000000000', handlers);
+    tap({ body: 'Saldi fino al 50%', additionalData: { screen: 'product', id: 12 } });
+    tap({});
+    expect(
+      arrive({ body: 'Nuova collezione', additionalData: { link: 'https://shop.example/3-donna' } }),
+    ).toBe(true);
     expect(calls).toEqual([
       ['initialize', '00000000-0000-4000-8000-000000000000'],
       ['listen', 'click'],
+      ['listen', 'foregroundWillDisplay'],
       ['permission', false],
     ]);
-    expect(messages).toEqual(['Saldi fino al 50%', '']);
+    expect(seen).toEqual([
+      ['opened', { message: 'Saldi fino al 50%', additionalData: { screen: 'product', id: 12 } }],
+      ['opened', { message: '', additionalData: undefined }],
+      ['received', { message: 'Nuova collezione', additionalData: { link: 'https://shop.example/3-donna' } }],
+    ]);
   });
 
   it('does not start without an app id, nor fail the launch when the SDK throws', () => {
     const { plugin, calls } = oneSignal();
     const errors: string[] = [];
-    new OneSignalPush(plugin, (what) => errors.push(what)).start('', '', () => {});
+    new OneSignalPush(plugin, (what) => errors.push(what)).start('', '', recorder().handlers);
     expect(calls).toEqual([]);
     const broken = {
       ...plugin,
@@ -47,7 +79,7 @@ describe('OneSignal push', () => {
       },
     };
     expect(() =>
-      new OneSignalPush(broken, (what) => errors.push(what)).start('id', '', () => {}),
+      new OneSignalPush(broken, (what) => errors.push(what)).start('id', '', recorder().handlers),
     ).not.toThrow();
     expect(errors).toEqual(['push', 'push']);
   });

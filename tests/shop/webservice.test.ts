@@ -182,7 +182,7 @@ describe('list requests', () => {
     ['an unknown filter field', 'products', { 'filter[secret]': 1 }, 400, 33],
     ['a hidden column', 'customers', { 'filter[secure_key]': 'x' }, 400, 33],
     ['a filter without brackets', 'products', { filter: 1 }, 400, 33],
-    ['an interval filter', 'products', { 'filter[id]': '[1,5]' }, 400, 33],
+    ['an operator the web service does not define', 'products', { 'filter[id]': '>[5]' }, 400, 33],
     ['a bad sort', 'products', { sort: 'name; DROP TABLE products' }, 400, 32],
     ['an XML output', 'products', { output_format: 'XML' }, 400, 32],
   ])('refuses %s', async (_name, resource, params, status, code) => {

@@ -76,6 +76,8 @@ export interface FakePlatform extends Platform {
   failShare: Set<string>;
   /** Videos whose player cannot load (no connection to the video host). */
   failVideo: Set<string>;
+  /** Who listens for the addresses the system hands the app. */
+  linkListeners: Array<(url: string, atLaunch: boolean) => void>;
 }
 
 export class FakeBrowser implements InAppBrowserHandle {
@@ -207,6 +209,11 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       },
     },
     push: { start: record('push.start') },
+    links: {
+      onOpen: (listener) => platform.linkListeners.push(listener),
+      openExternal: record('openExternal'),
+    },
+    linkListeners: [],
     analytics: {
       startTracker: record('analytics.start'),
       debugMode: record('analytics.debug'),

@@ -10,7 +10,7 @@ const PATTERN_EXCEPTIONS = ['pickup_store_title', 'product_SIZE_GUIDE'];
 const KEYS_PER_PREFIX: Record<string, number> = {
   home: 2,
   address: 30,
-  cart: 14,
+  cart: 15,
   categories: 3,
   contacts: 6,
   login: 14,
@@ -25,13 +25,17 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   profile: 16,
   resetpw: 3,
   offline: 2,
-  order: 33,
+  order: 34,
   pickup: 1,
   social: 5,
-  generic: 10,
+  // The design's 10, and the button that opens the screen of a notification arriving in the open app.
+  generic: 11,
   // Beyond the design's screens: favourites and recently viewed (and the personal area's row for them).
   favourites: 12,
   recent: 1,
+  // The catalogue search and the product lists' sort and filter.
+  search: 14,
+  list: 19,
 };
 
 // Texts that code puts into popups and toasts, that take a parameter, that other text is
@@ -39,10 +43,19 @@ const KEYS_PER_PREFIX: Record<string, number> = {
 // An undefined side is free wording.
 const FIXED_TEXTS: Record<string, [en: string | undefined, it: string | undefined]> = {
   stores_FROM_DISTANCE: ['{{distance}} from you', 'a {{distance}} da te'],
+  cart_SHORT_STOCK: [
+    'Not enough in stock: {{available}} available',
+    'Disponibilità insufficiente: {{available}} disponibili',
+  ],
+  order_TOTAL_CHANGED: [
+    'The shop placed your order for {{total}}, not the {{shown}} shown at checkout: a price or a voucher changed meanwhile. The order details show the figures of your order.',
+    "Il negozio ha registrato il tuo ordine per {{total}} e non per i {{shown}} mostrati al checkout: nel frattempo è cambiato un prezzo o un buono sconto. Il dettaglio dell'ordine riporta gli importi del tuo ordine.",
+  ],
   generic_LOADING: ['', ''],
   generic_ERROR: ['Error', 'Errore'],
   generic_WARNING: ['Attention!', 'Attenzione!'],
   generic_NOTIFICATION: ['Notification', 'Notifica'],
+  generic_NOTIFICATION_OPEN: ['Open', 'Apri'],
   generic_YES: ['Yes', 'Sì'],
   generic_NO: ['No', 'No'],
   generic_CLOSE: ['Close', 'Chiudi'],
@@ -138,8 +151,10 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
-    // The design's 195, the favourites' 13 and the personal area's row for them, the product screen's 4.
-    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 4);
+    // The design's 195, the favourites' 13 and the personal area's row for them, the checkout's
+    // short-stock and changed-total texts, the search's 14, the list choices' 19, the
+    // notification's button and the product screen's 4.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 2 + 14 + 19 + 1 + 4);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 
@@ -165,10 +180,20 @@ describe('message catalogue', () => {
     if (itText !== undefined) expect(it[key]).toBe(itText);
   });
 
-  test('only the distance text carries a placeholder, and the two size-guide keys agree', () => {
+  test('only the texts that name a value carry placeholders, and the two size-guide keys agree', () => {
     for (const table of [en, it]) {
       const withPlaceholder = Object.keys(table).filter((key) => /\{\{|\}\}/.test(table[key]));
-      expect(withPlaceholder).toEqual(['stores_FROM_DISTANCE', 'favourites_REMOVE_NAMED', 'favourites_WAS']);
+      expect(withPlaceholder).toEqual([
+        'cart_SHORT_STOCK',
+        'search_PRODUCT_COUNT',
+        'search_RESULT_COUNT',
+        'list_PRICE_FROM',
+        'list_PRICE_TO',
+        'stores_FROM_DISTANCE',
+        'order_TOTAL_CHANGED',
+        'favourites_REMOVE_NAMED',
+        'favourites_WAS',
+      ]);
       expect(table.product_SIZE_GUIDE).toBe(table.products_SIZE_GUIDE);
     }
     // Only the loading overlay text is empty; an empty label anywhere else is a lost text.

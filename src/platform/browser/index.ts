@@ -9,6 +9,8 @@ import { BrowserImageCache } from './imageCache';
 import { BrowserPhone } from './phone';
 import { YouTubeVideo } from './youtube';
 import { ionicToast } from './toast';
+import { DevPush } from './devPush';
+import { PageLinks } from './links';
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -24,7 +26,8 @@ function browserMaps(settings: MapSettings): MapsPort {
 }
 
 /** The platform of a web build: what a browser can do, and nothing it cannot. */
-export type BrowserSettings = MapSettings & Partial<Pick<ConfiguredSettings, 'facebookDemoProfile'>>;
+export type BrowserSettings = MapSettings &
+  Partial<Pick<ConfiguredSettings, 'facebookDemoProfile' | 'debug'>>;
 
 export function createBrowserPlatform(
   settings: BrowserSettings = { mapsApiKey: '', mapTilesUrl: '', facebookDemoProfile: '' },
@@ -70,7 +73,8 @@ export function createBrowserPlatform(
     browser: new WindowBrowser(),
     share: new BrowserShare(),
     facebook: browserFacebook(settings),
-    push: { start: () => {} },
+    push: new DevPush(settings.debug === true),
+    links: new PageLinks(typeof window === 'undefined' ? null : window),
     analytics: {
       startTracker: () => {},
       debugMode: () => {},

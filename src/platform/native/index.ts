@@ -12,6 +12,7 @@ import { NativeHttp } from './http';
 import { NativeImageCache, type FilesystemPlugin } from './imageCache';
 import { CordovaInAppBrowser, type CordovaBrowserOpen } from './inAppBrowser';
 import { NativeKeyboard } from './keyboard';
+import { NativeLinks } from './links';
 import { lateGlobal } from './lazy';
 import { NativeGoogleMaps, type GoogleMapsPlugin } from './maps';
 import { NativeNetwork } from './network';
@@ -41,6 +42,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     { Filesystem },
     { Preferences },
     { FacebookLogin },
+    { App },
   ] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/device'),
@@ -54,7 +56,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     import('@capacitor/filesystem'),
     import('@capacitor/preferences'),
     import('@capacitor-community/facebook-login'),
-    // Registers the hardware back button and app state events of the shell.
+    // Also registers the hardware back button and app state events of the shell.
     import('@capacitor/app'),
   ]);
 
@@ -122,6 +124,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     // app has no Facebook identity and keeps the web build's stand-in.
     facebook: settings.facebookAppId ? new NativeFacebook(FacebookLogin) : base.facebook,
     push: oneSignal ? new OneSignalPush(oneSignal, log) : base.push,
+    links: new NativeLinks(App, AppLauncher, log),
     analytics: new CordovaAnalytics(
       lateGlobal<GoogleAnalyticsPlugin>('analytics', () => globals.ga as GoogleAnalyticsPlugin | undefined),
       log,
