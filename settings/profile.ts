@@ -16,7 +16,7 @@ export const ENV_KEYS: Record<string, keyof ConfiguredSettings> = {
   SHOP_DEBUG: 'debug',
   SHOP_DEMO_EMAIL: 'userEmailDemo',
   SHOP_DEMO_PASSWORD: 'userPasswordDemo',
-  SHOP_ANALYTICS_APP_ID: 'analyticsAppId',
+  SHOP_ANALYTICS_MEASUREMENT_ID: 'analyticsMeasurementId',
   SHOP_ONESIGNAL_APP_ID: 'oneSignalAppId',
   SHOP_ONESIGNAL_PROJECT_NUMBER: 'oneSignalGoogleProjectNumber',
   SHOP_PINTEREST_API_KEY: 'pinterestApiKey',
@@ -24,6 +24,7 @@ export const ENV_KEYS: Record<string, keyof ConfiguredSettings> = {
   SHOP_CONTACT_EMAIL: 'contactEmail',
   SHOP_ONSALE_BADGE_URL: 'onSaleBadgeBaseUrl',
   SHOP_MAPS_API_KEY: 'mapsApiKey',
+  SHOP_MAPS_MAP_ID: 'mapsMapId',
   SHOP_MAP_TILES_URL: 'mapTilesUrl',
   SHOP_FACEBOOK_APP_ID: 'facebookAppId',
   SHOP_FACEBOOK_DEMO_PROFILE: 'facebookDemoProfile',
@@ -62,4 +63,45 @@ export function buildSettings(
   }
   settings.baseUrl = settings.baseUrl.replace(/\/+$/, '');
   return settings;
+}
+
+export type BuildTarget = 'web' | 'native';
+
+export function buildTarget(value: string | undefined): BuildTarget {
+  const target = (value ?? '').trim().toLowerCase() || 'web';
+  if (target !== 'web' && target !== 'native') {
+    throw new Error(`APP_TARGET must be web or native, not "${value}"`);
+  }
+  return target;
+}
+
+/**
+ * A build that would start but never reach a shop stops here instead: without a web-service key
+ * every request is refused, and the native shell has no host of its own that an empty base
+ * address could stand for.
+ */
+export function checkBuildSettings(
+  profile: ProfileName,
+  settings: ConfiguredSettings,
+  target: BuildTarget,
+): void {
+  const problems: string[] = [];
+  if (!settings.apiKey.trim()) {
+    problems.push(`no web-service key: set SHOP_API_KEY to the installation's key`);
+  }
+  const measurement = settings.analyticsMeasurementId.trim();
+  if (measurement && !/^G-[A-Z0-9]{4,}$/.test(measurement)) {
+    problems.push(
+      `SHOP_ANALYTICS_MEASUREMENT_ID must be a Google Analytics 4 measurement id (G-...), not "${measurement}"`,
+    );
+  }
+  if (target === 'native' && !/^https?:\/\/[^/]/i.test(settings.baseUrl)) {
+    problems.push(
+      `the native app needs the shop's absolute address: set SHOP_BASE_URL (https://shop.example)` +
+        (settings.baseUrl ? `, not "${settings.baseUrl}"` : ''),
+    );
+  }
+  if (problems.length) {
+    throw new Error(`The ${profile} ${target} build stops: ${problems.join('; ')}.`);
+  }
 }

@@ -44,6 +44,11 @@ async function launch(): Promise<void> {
   const navigator = new IonicNavigator(router);
   const dialogs = new IonicDialogs();
   router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet, () => dialogs.whileLoading()));
+  // A new build of the installed web app takes over at a screen change that loses nothing: the
+  // page loads anew at the next screen, before the old build would fetch that screen's code.
+  router.beforeEach((to, from) =>
+    from.name ? !platform.webApp.screenChanging(String(from.name), String(to.name ?? ''), to.fullPath) : true,
+  );
   const ctx = createServices(platform, settings, { dialogs, nav: navigator, state });
   const pageOrigin = window.location.origin;
   const shell = reactive(
@@ -73,6 +78,16 @@ async function launch(): Promise<void> {
       return;
     }
     platform.keyboard.configure({ accessoryBar: true, scrollOnOpen: false });
+    // Android's back button: a root screen (nothing in Ionic's stack to go back to) leaves the app;
+    // a product opened by link has no page below it but goes back to its list, as its arrow does.
+    platform.backButton.start(
+      () => !navigator.canGoBack() && !shell.backFallback,
+      () => {
+        if (navigator.canGoBack() || !shell.backFallback) return false;
+        shell.back();
+        return true;
+      },
+    );
     state.isDevice = true;
     platform.push.start(settings.oneSignalAppId, settings.oneSignalGoogleProjectNumber, notifications);
     platform.share.initPinterest(settings.pinterestApiKey);

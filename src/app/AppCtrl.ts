@@ -91,10 +91,15 @@ export class AppCtrl implements Shell {
 
   // ------------------------------------------------------------ start-up
 
-  /** Once per launch: the network events. */
+  /** Once per launch: the network events, and analytics where the installation has an id. */
   start(): void {
-    this.ctx.platform.network.onOffline(() => this.wentOffline());
-    this.ctx.platform.network.onOnline(() => this.cameOnline());
+    const { platform, settings } = this.ctx;
+    platform.network.onOffline(() => this.wentOffline());
+    platform.network.onOnline(() => this.cameOnline());
+    if (settings.analyticsMeasurementId) {
+      if (settings.debug) platform.analytics.debugMode();
+      platform.analytics.startTracker(settings.analyticsMeasurementId);
+    }
   }
 
   /** Before the shell's initialisation: the language and tax rate of the last run (`StartupScreen`). */
@@ -232,15 +237,13 @@ export class AppCtrl implements Shell {
     );
   }
 
-  /** The device-ready step: the device's description, its kind, analytics. */
+  /** The device-ready step: the device's description and its kind. */
   deviceReady(description: Record<string, unknown>): void {
-    const { state, helper, settings, platform } = this.ctx;
+    const { state, helper } = this.ctx;
     state.device = { ...description, online: state.device?.online ?? true };
     helper.getDeviceType();
     this.device = state.device;
     state.isDevice = true;
-    if (settings.debug) platform.analytics.debugMode();
-    platform.analytics.startTracker(settings.analyticsAppId);
   }
 
   // ------------------------------------------------------------ screens
@@ -250,7 +253,8 @@ export class AppCtrl implements Shell {
     const { state, settings, customers, platform } = this.ctx;
     this.isLogged = customers.isLogged();
     state.historyStack?.push({ stateName: name, stateParams: { ...params } });
-    if (state.isDevice) platform.analytics.trackView(name);
+    // The port sends nothing until its tracker has started.
+    platform.analytics.trackView(name);
     this.siteUrl = settings.siteUrl;
     this.imagesBaseUrl = settings.imagesBaseUrl;
     this.imagesBaseUrlCategories = settings.imagesBaseUrlCategories;

@@ -267,7 +267,7 @@ export class OrderCheckoutCtrl implements ScreenCtrl, CheckoutScreen {
     return completePaidOrder(this, idCart);
   }
 
-  /** The end of an order: analytics on a device, the order detail as a new root, the toast. */
+  /** The end of an order: analytics where it is on, the order detail as a new root, the toast. */
   closeAnalyzeOrder(answer: OrderAnswer): void {
     finishOrder(this, answer);
   }

@@ -6,6 +6,7 @@ import type { CartSummary, Id, OrderRecord } from '../core/records';
 import { money } from '../core/format';
 import { isSet } from './checkoutRules';
 import type { CheckoutScreen } from './checkoutScreen';
+import { trackPurchase } from './orderAnalytics';
 
 /** Cash on delivery: the shop makes the order from the new-order record. */
 export async function createOrder(screen: CheckoutScreen): Promise<void> {
@@ -75,19 +76,19 @@ function paidNotFinished(screen: CheckoutScreen, what: string, error: unknown): 
 }
 
 /**
- * The end of an order: analytics on a device, the order detail as a new root, the toast. When
+ * The end of an order: analytics where it is on, the order detail as a new root, the toast. When
  * the shop made the order for another total than the checkout showed (a price or a voucher
  * changed meanwhile), the customer is told: the order detail shows the shop's figures.
  */
 export function finishOrder(screen: CheckoutScreen, answer: OrderAnswer): void {
-  const { state, nav, helper } = screen.ctx;
+  const { settings, nav, helper } = screen.ctx;
   const order = answer?.order;
   if (!order || !isSet(order.id)) {
     helper.log('the order answer holds no order', answer);
     helper.loaderHide();
     return;
   }
-  if (state.isDevice) screen.tracking = trackOrder(screen, order);
+  if (settings.analyticsMeasurementId) screen.tracking = trackOrder(screen, order);
   screen.taps.end();
   nav.go('app.orderdetail', { id_order: order.id }, { root: true });
   helper.toast('order_COMPLETED_SUCCESSFULLY');
@@ -118,49 +119,10 @@ export function emptyCartState(screen: CheckoutScreen): void {
   helper.loaderHide();
 }
 
+/** One GA4 purchase for the order, in the order's currency. */
 function trackOrder(screen: CheckoutScreen, order: OrderRecord): Promise<void> {
-  const { platform, helper, products, categories } = screen.ctx;
-  const iso = String(screen.currencyOf(order.id_currency)?.iso_code ?? '');
-  const id = String(order.id);
-  const paid = order.total_paid ?? 0;
-  platform.analytics.addTransaction(
-    id,
-    'Corvessa',
-    helper.lessTax(paid),
-    '0',
-    helper.calculateTax(paid),
-    iso,
-  );
-  const rows = Array.isArray(order.associations?.order_rows) ? order.associations.order_rows : [];
-  const stored = categories.stored();
-  return Promise.all(
-    rows.map((row) =>
-      products.get(row.product_id).then(
-        (answer) => {
-          const product = Array.isArray(answer?.products) ? answer.products[0] : undefined;
-          const ref = product?.associations?.categories?.[0];
-          if (!ref) return;
-          const category =
-            stored.find((entry) => (entry.id as unknown) === ref.id) ??
-            stored.find((entry) => entry.id === parseInt(String(ref.id), 10));
-          if (!category) return;
-          const parent = stored.find((entry) => entry.id === parseInt(String(category.id_parent), 10));
-          if (!parent) return;
-          platform.analytics.addTransactionItem(
-            id,
-            String(row.product_name ?? ''),
-            String(row.product_reference ?? ''),
-            `${parent.name} - ${category.name}`,
-            String(row.unit_price_tax_incl ?? ''),
-            // One item per order row, whatever its quantity.
-            '1',
-            iso,
-          );
-        },
-        (error: unknown) => helper.log('product of an order row not loaded', error),
-      ),
-    ),
-  ).then(() => undefined);
+  const currency = String(screen.currencyOf(order.id_currency)?.iso_code ?? '');
+  return trackPurchase(screen.ctx, order, currency);
 }
 
 function hasAddressId(value: unknown): value is Id {

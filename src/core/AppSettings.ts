@@ -17,7 +17,8 @@ export interface ConfiguredSettings {
   id_cms_new_version: number;
   id_default_carrier: number;
   id_pickup_store: number;
-  analyticsAppId: string;
+  /** Google Analytics 4 measurement id ("G-..."); empty: no analytics is loaded or sent. */
+  analyticsMeasurementId: string;
   oneSignalAppId: string;
   oneSignalGoogleProjectNumber: string;
   pinterestApiKey: string;
@@ -27,6 +28,8 @@ export interface ConfiguredSettings {
   onSaleBadgeBaseUrl: string;
   /** Google Maps key; empty: maps are drawn with Leaflet. */
   mapsApiKey: string;
+  /** Google Maps map id (Cloud console), for Google's advanced markers; empty: classic markers. */
+  mapsMapId: string;
   /** Tile address template for Leaflet ({z}/{x}/{y}); empty: markers and popups without tiles. */
   mapTilesUrl: string;
   facebookAppId: string;

@@ -2,7 +2,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { ConfiguredSettings } from '../core/AppSettings';
 import { createBrowserPlatform } from './browser';
-import type { NetworkPort, Platform } from './ports';
+import { hasEditedField, WebAppUpdates } from './browser/webAppUpdate';
+import type { NetworkPort, Platform, WebAppPort } from './ports';
 
 export interface PlatformChoice {
   /** True inside the Capacitor shell of the native app. */
@@ -31,9 +32,10 @@ export async function createPlatform(
       return base;
     }
   }
-  registerWebApp();
+  const webApp = registerWebApp();
   return {
     ...base,
+    ...(webApp ? { webApp } : {}),
     network: reportingStartOffline(base.network, () => globalThis.navigator?.onLine !== false),
   };
 }
@@ -58,8 +60,40 @@ export function reportingStartOffline(network: NetworkPort, isOnline: () => bool
   };
 }
 
-/** Installs the service worker of the installable web app; a new build takes over by itself. */
-function registerWebApp(): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => {});
+/**
+ * Installs the service worker of the installable web app. A new build's worker activates at
+ * once; the page reloads into it at the next safe screen change (`WebAppUpdates`).
+ */
+function registerWebApp(): WebAppPort | null {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD)
+    return null;
+  const updates = new WebAppUpdates({
+    // The app routes by hash: the new screen's address, then a load of the page.
+    reload: (address) => {
+      window.history.replaceState(null, '', `#${address}`);
+      window.location.reload();
+    },
+    formEdited: () => hasEditedField(document),
+    now: () => Date.now(),
+  });
+  // A page that had a worker and gets another one runs an old build: the new worker took over.
+  const hadWorker = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (hadWorker) updates.updateReady();
+  });
+  import('virtual:pwa-register')
+    .then(({ registerSW }) =>
+      registerSW({
+        immediate: true,
+        // The worker of a new build is active: the old page must not go on with it unasked.
+        onNeedReload: () => updates.updateReady(),
+        onRegisteredSW: (_url, registration) => {
+          if (!registration) return;
+          updates.registered(registration);
+          updates.watch(window);
+        },
+      }),
+    )
+    .catch(() => {});
+  return updates;
 }

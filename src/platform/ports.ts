@@ -80,6 +80,16 @@ export interface KeyboardPort {
   configure(options: { accessoryBar: boolean; scrollOnOpen: boolean }): void;
 }
 
+export interface BackButtonPort {
+  /**
+   * Takes Android's back button: overlay, menu, back, and on a root screen out of the app.
+   * `atRoot` tells whether the screen shown is a root (nothing to go back to). `backWithoutHistory`,
+   * when given, takes a back step the navigation stack has no page for (a product opened by link goes
+   * to its list); it answers whether it did.
+   */
+  start(atRoot: () => boolean, backWithoutHistory?: () => boolean): void;
+}
+
 export interface NetworkPort {
   onOnline(listener: () => void): void;
   onOffline(listener: () => void): void;
@@ -193,27 +203,37 @@ export interface LinksPort {
   openExternal(url: string): void;
 }
 
+/** A finished order as Google Analytics 4 records a purchase. */
+export interface AnalyticsTransaction {
+  id: string;
+  /** What the customer paid, tax and shipping included. */
+  value: number;
+  /** ISO 4217 code ("EUR"). */
+  currency: string;
+  shipping: number;
+  tax: number;
+  affiliation: string;
+}
+
+export interface AnalyticsItem {
+  id: string;
+  name: string;
+  /** The combination ("Size : M, Colour : Red"); empty without one. */
+  variant: string;
+  category: string;
+  /** Unit price, tax included. */
+  price: number;
+  quantity: number;
+}
+
 export interface AnalyticsPort {
+  /** Starts the tracker for a GA4 measurement id; nothing is loaded or sent without one. */
   startTracker(id: string): void;
   debugMode(): void;
+  /** GA4 `screen_view`. */
   trackView(screen: string): void;
-  addTransaction(
-    id: string,
-    affiliation: string,
-    revenue: number,
-    tax: string,
-    shipping: number,
-    currency: string,
-  ): void;
-  addTransactionItem(
-    id: string,
-    name: string,
-    sku: string,
-    category: string,
-    price: string,
-    quantity: string,
-    currency: string,
-  ): void;
+  /** GA4 `purchase`, the order and its lines in one event. */
+  trackTransaction(transaction: AnalyticsTransaction, items: AnalyticsItem[]): void;
 }
 
 // ---------------------------------------------------------------- maps
@@ -286,6 +306,17 @@ export interface ImageCachePort {
   load(url: string, expiry: number): Promise<string>;
 }
 
+// ---------------------------------------------------------------- installed web app
+
+export interface WebAppPort {
+  /**
+   * A screen change about to happen (route names, and the app address of the new screen): where
+   * a new build of the web app may take over. True when the page reloads into the new build at
+   * that address instead (the old build's screens may be gone from the server and the cache).
+   */
+  screenChanging(from: string, to: string, address: string): boolean;
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {
@@ -294,6 +325,7 @@ export interface Platform {
   device: DevicePort;
   notify: NotifyPort;
   keyboard: KeyboardPort;
+  backButton: BackButtonPort;
   network: NetworkPort;
   geolocation: GeolocationPort;
   phone: PhonePort;
@@ -306,6 +338,7 @@ export interface Platform {
   maps: MapsPort;
   video: VideoPort;
   imageCache: ImageCachePort;
+  webApp: WebAppPort;
   /** The console the debug log writes to. */
   console: Pick<Console, 'log'>;
 }

@@ -223,12 +223,27 @@ describe('screen entry', () => {
     expect(shell.news).toBeNull();
   });
 
-  it('reports the screen view to analytics only on a device', () => {
+  it('reports every screen view to the analytics port, on the web as on a device', () => {
     const { ctx, shell } = makeShell();
     shell.screenEntered('app.cart', {});
     ctx.state.isDevice = true;
-    shell.screenEntered('app.cart', {});
-    expect(ctx.platform.calls).toEqual([['analytics.view', 'app.cart']]);
+    shell.screenEntered('app.home', {});
+    expect(ctx.platform.calls).toEqual([
+      ['analytics.view', 'app.cart'],
+      ['analytics.view', 'app.home'],
+    ]);
+  });
+
+  it.each([
+    ['', false, []],
+    ['G-TEST1234', false, [['analytics.start', 'G-TEST1234']]],
+    ['G-TEST1234', true, [['analytics.debug'], ['analytics.start', 'G-TEST1234']]],
+  ])('starts the tracker at launch for the id "%s" (debug %s)', (id, debug, calls) => {
+    const { ctx, shell } = makeShell();
+    ctx.settings.analyticsMeasurementId = id;
+    ctx.settings.debug = debug;
+    shell.start();
+    expect(ctx.platform.calls.filter(([name]) => String(name).startsWith('analytics.'))).toEqual(calls);
   });
 });
 

@@ -43,4 +43,27 @@ describe('content security policy', () => {
     );
     expect(policy['script-src']).toContain('https://maps.googleapis.com');
   });
+
+  it("lets Google's tag load and report only for an installation with a measurement id", () => {
+    const without = contentSecurityPolicy(buildSettings('PRODUCTION', {}));
+    expect(without).not.toMatch(/googletagmanager|google-analytics|analytics\.google/);
+    const policy = directives(
+      contentSecurityPolicy(buildSettings('PRODUCTION', { SHOP_ANALYTICS_MEASUREMENT_ID: 'G-TEST1234' })),
+    );
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      'https://www.youtube.com',
+      'https://s.ytimg.com',
+      'https://*.googletagmanager.com',
+    ]);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://*.google-analytics.com',
+      'https://*.analytics.google.com',
+      'https://*.googletagmanager.com',
+    ]);
+    expect(policy['img-src']).toEqual(
+      expect.arrayContaining(['https://*.google-analytics.com', 'https://*.googletagmanager.com']),
+    );
+  });
 });

@@ -94,6 +94,8 @@ describe('the production build', () => {
   it('starts without the components only other screens use, and those screens still have them', async () => {
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
+    // A production build needs an installation's key.
+    process.env.SHOP_API_KEY ??= 'INSTALLATIONKEY0000000000000000042';
     let result: Awaited<ReturnType<typeof build>>;
     try {
       result = await build({

@@ -1,15 +1,21 @@
 // @vitest-environment happy-dom
 // A piece whose code comes after the first render: a fetch lost to a missing network is tried
 // again when the network is back, so the piece is not left out for the rest of the run.
-import { flushPromises, mount } from '@vue/test-utils';
-import { h, type Component } from 'vue';
+import { createApp, h, type Component } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { lazyComponent } from '../../src/components/lazyComponent';
 
 const Loaded: Component = () => h('p', 'loaded');
 
-/** The piece inside a page of its own, as the app places it. */
-const inPage = (piece: Component) => mount(() => h('div', [h(piece)]));
+/** The piece inside a page of its own, as the app places it; `text()` reads what it shows. */
+function inPage(piece: Component): { text(): string } {
+  const root = document.createElement('div');
+  createApp({ render: () => h('div', [h(piece)]) }).mount(root);
+  return { text: () => root.textContent ?? '' };
+}
+
+/** Lets the pending fetch, its retry and Vue's render run. */
+const flushPromises = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('lazyComponent', () => {
   it('draws nothing while its code cannot be fetched, and draws once a retry gets it', async () => {

@@ -545,7 +545,7 @@ describe('cash on delivery', () => {
     expect(ctrl.data).toBe(kept);
     expect(t.ctx.dialogs.loaderShown).toBe(false);
     expect(t.ctx.dialogs.alerts).toEqual([]);
-    // Analytics only on a device.
+    // No analytics without a measurement id.
     expect(ctrl.tracking).toBeNull();
     expect(t.ctx.platform.calls.filter((call) => String(call[0]).startsWith('analytics.'))).toEqual([]);
   });
@@ -913,17 +913,17 @@ describe('after an order', () => {
 });
 
 describe('analytics', () => {
-  async function orderOnDevice(t: CheckoutTest) {
-    t.ctx.state.isDevice = true;
+  async function orderWithAnalytics(t: CheckoutTest) {
+    t.ctx.settings.analyticsMeasurementId = 'G-TEST1234';
     const ctrl = await readyToConfirm(t, 'codfee');
     await ctrl.next();
     await ctrl.tracking;
     return ctrl;
   }
 
-  it('reports the transaction and one item per row with quantity "1", on a device only', async () => {
+  it('reports one purchase with the order totals and each line with its combination and quantity', async () => {
     const t = await checkoutContext(shop);
-    // Two more units of the same line: still one item, of quantity "1".
+    // Two more units of the same line: one item of quantity 3.
     const line = (t.ctx.carts.getLastCart() as CartSummary).products![0];
     await customAction(t.ctx.rest, 'change_quantity', {
       id_cart: CART,
@@ -932,54 +932,63 @@ describe('analytics', () => {
       quantity: 3,
     });
     t.ctx.carts.setCart(await customerCart(t.ctx));
-    await orderOnDevice(t);
+    await orderWithAnalytics(t);
 
     const order = (await t.ctx.orders.getByIdCart(CART))![0] as OrderRecord;
     const [row] = order.associations!.order_rows!;
     expect(row.product_quantity).toBe('3');
-    const transactions = t.ctx.platform.calls.filter((call) => call[0] === 'analytics.transaction');
-    expect(transactions).toEqual([
-      [
-        'analytics.transaction',
-        String(order.id),
-        'Corvessa',
-        parseFloat(order.total_paid!) / 1.22,
-        '0',
-        parseFloat(order.total_paid!) * 0.22,
-        'EUR',
-      ],
-    ]);
     const product = (await t.ctx.products.get(row.product_id))!.products![0];
     const categories = t.ctx.categories.stored();
     const category = categories.find(
       (entry) => entry.id === Number(product.associations!.categories![0].id),
     )!;
     const parent = categories.find((entry) => entry.id === Number(category.id_parent))!;
-    expect(t.ctx.platform.calls.filter((call) => call[0] === 'analytics.item')).toEqual([
+    const purchases = t.ctx.platform.calls.filter((call) => call[0] === 'analytics.purchase');
+    expect(purchases).toEqual([
       [
-        'analytics.item',
-        String(order.id),
-        row.product_name,
-        row.product_reference,
-        `${parent.name} - ${category.name}`,
-        row.unit_price_tax_incl,
-        '1',
-        'EUR',
+        'analytics.purchase',
+        {
+          id: String(order.id),
+          affiliation: 'Corvessa',
+          value: Number(order.total_paid),
+          currency: 'EUR',
+          tax: expect.closeTo(Number(order.total_paid_tax_incl) - Number(order.total_paid_tax_excl), 6),
+          shipping: Number(order.total_shipping),
+        },
+        [
+          {
+            id: row.product_reference || row.product_id,
+            // The seed's cart line, in the order's language (Italian).
+            name: 'T-shirt in cotone Elba',
+            variant: 'Taglia: M - Colore: Bianco',
+            category: `${parent.name} - ${category.name}`,
+            price: Number(row.unit_price_tax_incl),
+            quantity: 3,
+          },
+        ],
       ],
-    ]);
-    expect(t.ctx.platform.calls).toContainEqual([
-      'toast',
-      'Congratulations! Your order was correctly completed!',
     ]);
   });
 
-  it('sends no item for a row whose product is not found', async () => {
+  it('reports a line whose product is not found, without its category', async () => {
     const t = await checkoutContext(shop);
     const get = t.ctx.products.get.bind(t.ctx.products);
     t.ctx.products.get = (id) => get(id).then(() => ({ products: [] }));
-    await orderOnDevice(t);
-    expect(t.ctx.platform.calls.filter((call) => call[0] === 'analytics.transaction')).toHaveLength(1);
-    expect(t.ctx.platform.calls.filter((call) => call[0] === 'analytics.item')).toEqual([]);
+    await orderWithAnalytics(t);
+    const order = (await t.ctx.orders.getByIdCart(CART))![0] as OrderRecord;
+    const [row] = order.associations!.order_rows!;
+    const purchases = t.ctx.platform.calls.filter((call) => call[0] === 'analytics.purchase');
+    expect(purchases).toHaveLength(1);
+    expect(purchases[0][2]).toEqual([
+      {
+        id: row.product_reference || row.product_id,
+        name: 'T-shirt in cotone Elba',
+        variant: 'Taglia: M - Colore: Bianco',
+        category: '',
+        price: Number(row.unit_price_tax_incl),
+        quantity: 1,
+      },
+    ]);
   });
 });
 

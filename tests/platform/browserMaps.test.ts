@@ -66,6 +66,26 @@ function fakeGoogle(calls: Call[]): GoogleMapsApi {
         calls.push(['info.close']);
       }
     },
+    marker: {
+      AdvancedMarkerElement: class {
+        map: unknown;
+        constructor(options: Record<string, unknown>) {
+          this.map = options.map;
+          const content = options.content as HTMLImageElement;
+          calls.push([
+            'advanced',
+            {
+              ...options,
+              map: options.map ? 'map' : null,
+              content: `${content.tagName} ${content.getAttribute('src')} ${content.width}x${content.height}`,
+            },
+          ]);
+        }
+        addListener(_event: string, _handler: () => void) {
+          return { remove: () => {} };
+        }
+      },
+    },
     LatLngBounds,
     Size: class {
       constructor(
@@ -176,6 +196,42 @@ describe('Google Maps adapter', () => {
       ['marker.setMap', null],
       ['marker.setMap', null],
     ]);
+  });
+
+  it('draws advanced markers on a map with the map id, and asks for the marker library', async () => {
+    const win = window as unknown as TestWindow;
+    const calls: Call[] = [];
+    const drawing = googleMaps('k', 'MAP-1').create(document.createElement('div'), {});
+    const address = new URL(document.head.querySelector('script')!.getAttribute('src')!);
+    expect(address.searchParams.get('libraries')).toBe('marker');
+    win.google = { maps: fakeGoogle(calls) };
+    (win[address.searchParams.get('callback') ?? ''] as () => void)();
+    const view = await drawing;
+    expect(calls[0]).toEqual([
+      'map',
+      { mapTypeId: 'roadmap', mapTypeControl: false, zoomControl: false, mapId: 'MAP-1' },
+    ]);
+    const marker = view.addMarker({
+      position: { latitude: 45, longitude: 9 },
+      icon: 'img/map_marker.png',
+      title: 'Milano',
+    });
+    view.openInfoWindow(marker, '<b>Milano</b>');
+    expect(calls.filter(([name]) => name === 'marker')).toEqual([]);
+    expect(calls.filter(([name]) => name === 'advanced')).toEqual([
+      [
+        'advanced',
+        {
+          position: { lat: 45, lng: 9 },
+          map: 'map',
+          title: 'Milano',
+          content: 'IMG img/map_marker.png 32x48',
+          gmpClickable: true,
+        },
+      ],
+    ]);
+    expect(calls).toContainEqual(['info.open']);
+    view.destroy();
   });
 
   it('lets the next map try again after a failed load', async () => {

@@ -16,6 +16,8 @@ async function chunks(): Promise<Rollup.OutputChunk[]> {
   // As `npm run build` does: Vite keeps a NODE_ENV already set, and the test runner sets one.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  // A production build needs an installation's key.
+  process.env.SHOP_API_KEY ??= 'INSTALLATIONKEY0000000000000000042';
   let result: Awaited<ReturnType<typeof build>>;
   try {
     result = await build({

@@ -4,6 +4,7 @@ import type { ConfiguredSettings } from '../../src/core/AppSettings';
 import { createBrowserPlatform } from '../../src/platform/browser';
 import { createPlatform, reportingStartOffline } from '../../src/platform';
 import { NativeDevice } from '../../src/platform/native/device';
+import { FirebaseAnalytics } from '../../src/platform/native/analytics';
 import { NativeFacebook } from '../../src/platform/native/facebook';
 import { NativeGoogleMaps } from '../../src/platform/native/maps';
 import { NativeHttp } from '../../src/platform/native/http';
@@ -41,6 +42,15 @@ describe('choosing the platform', () => {
     });
     expect(platform.facebook).toBeInstanceOf(NativeFacebook);
     expect(platform.maps).toBeInstanceOf(NativeGoogleMaps);
+  });
+
+  it('reports to Firebase only for an installation with a measurement id', async () => {
+    const without = await createPlatform(settings(), { isNative: () => true });
+    expect(without.analytics).not.toBeInstanceOf(FirebaseAnalytics);
+    const measured = await createPlatform(settings({ analyticsMeasurementId: 'G-TEST1234' }), {
+      isNative: () => true,
+    });
+    expect(measured.analytics).toBeInstanceOf(FirebaseAnalytics);
   });
 
   it('keeps the store across platforms built over the same system preferences', async () => {

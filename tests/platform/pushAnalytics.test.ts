@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { CordovaAnalytics, type GoogleAnalyticsPlugin } from '../../src/platform/native/analytics';
+import { FirebaseAnalytics, type FirebaseAnalyticsPlugin } from '../../src/platform/native/analytics';
+import { GtagAnalytics, type TagHost } from '../../src/platform/browser/analytics';
+import type {
+  AnalyticsItem,
+  AnalyticsTransaction,
+  PushHandlers,
+  PushNotification,
+} from '../../src/platform/ports';
 import {
   OneSignalPush,
   type OneSignalNotification,
   type OneSignalPlugin,
 } from '../../src/platform/native/push';
-import type { PushHandlers, PushNotification } from '../../src/platform/ports';
 
 function oneSignal() {
   const calls: unknown[] = [];
@@ -85,48 +91,125 @@ describe('OneSignal push', () => {
   });
 });
 
-describe('Google Analytics', () => {
+// What GA4 must receive for one order of two lines, written out from GA4's purchase event.
+const ORDER: AnalyticsTransaction = {
+  id: '12',
+  affiliation: 'Corvessa',
+  value: 104.8,
+  currency: 'EUR',
+  tax: 18.9,
+  shipping: 5,
+};
+const LINES: AnalyticsItem[] = [
+  { id: 'SH-1', name: 'Shirt', variant: 'Size : M', category: 'Women - Shirts', price: 49.9, quantity: 2 },
+  { id: '7', name: 'Belt', variant: '', category: '', price: 0.1 + 0.2, quantity: 1 },
+];
+const PURCHASE = {
+  transaction_id: '12',
+  affiliation: 'Corvessa',
+  value: 104.8,
+  currency: 'EUR',
+  tax: 18.9,
+  shipping: 5,
+  items: [
+    {
+      item_id: 'SH-1',
+      item_name: 'Shirt',
+      item_variant: 'Size : M',
+      item_category: 'Women - Shirts',
+      price: 49.9,
+      quantity: 2,
+    },
+    { item_id: '7', item_name: 'Belt', price: 0.3, quantity: 1 },
+  ],
+};
+const SCREEN = { screen_name: 'app.cart', screen_class: 'app.cart' };
+
+describe('Google Analytics 4 on a device (Firebase)', () => {
   function analytics(fail = false) {
     const calls: unknown[][] = [];
-    const plugin = new Proxy({} as GoogleAnalyticsPlugin, {
-      get:
-        (_target, name) =>
-        (...args: unknown[]) => {
-          const error = args.pop() as (e: unknown) => void;
-          const success = args.pop() as () => void;
-          calls.push([String(name), ...args]);
-          if (fail) error('Tracker not started');
-          else success();
-        },
-    });
+    const record =
+      (name: string) =>
+      (options: unknown): Promise<void> => {
+        calls.push([name, options]);
+        return fail ? Promise.reject(new Error('not configured')) : Promise.resolve();
+      };
+    const plugin: FirebaseAnalyticsPlugin = {
+      setEnabled: record('setEnabled'),
+      logEvent: record('logEvent'),
+    };
     const errors: string[] = [];
-    return { adapter: new CordovaAnalytics(plugin, (what) => errors.push(what)), calls, errors };
+    return { adapter: new FirebaseAnalytics(plugin, (what) => errors.push(what)), calls, errors };
   }
 
-  it('reports nothing before the tracker starts, then views, transactions and items with their values in order', () => {
+  it('sends nothing before the tracker starts, then screen_view and purchase events', () => {
     const { adapter, calls } = analytics();
     adapter.trackView('app.home');
+    adapter.trackTransaction(ORDER, LINES);
     adapter.debugMode();
-    adapter.startTracker('UA-00000000-1');
+    adapter.startTracker('G-TEST1234');
     adapter.trackView('app.cart');
-    adapter.addTransaction('12', 'Corvessa', 100, '0', 22, 'EUR');
-    adapter.addTransactionItem('12', 'Shirt', 'SH-1', 'Women - Shirts', '49.90', '1', 'EUR');
+    adapter.trackTransaction(ORDER, LINES);
     expect(calls).toEqual([
-      ['debugMode'],
-      ['startTrackerWithId', 'UA-00000000-1', null],
-      ['trackView', 'app.cart', '', false],
-      ['addTransaction', '12', 'Corvessa', 100, '0', 22, 'EUR'],
-      ['addTransactionItem', '12', 'Shirt', 'SH-1', 'Women - Shirts', '49.90', '1', 'EUR'],
+      ['setEnabled', { enabled: true }],
+      ['logEvent', { name: 'screen_view', params: SCREEN }],
+      ['logEvent', { name: 'purchase', params: PURCHASE }],
     ]);
   });
 
-  it('logs failed reports without throwing, and starts no tracker without an id', () => {
+  it('starts nothing without an id, and logs failed reports without throwing', async () => {
     const { adapter, calls, errors } = analytics(true);
     adapter.startTracker('');
     adapter.trackView('app.home');
     expect(calls).toEqual([]);
-    adapter.startTracker('UA-00000000-1');
+    adapter.startTracker('G-TEST1234');
     expect(() => adapter.trackView('app.home')).not.toThrow();
-    expect(errors).toEqual(['analytics', 'tracker start', 'screen view']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).toEqual(['tracker start', 'screen view']);
+  });
+});
+
+describe("Google Analytics 4 on the web (Google's tag)", () => {
+  function tag() {
+    const host: TagHost = {};
+    const loaded: string[] = [];
+    const errors: string[] = [];
+    const adapter = new GtagAnalytics(
+      host,
+      (src) => loaded.push(src),
+      (what) => errors.push(what),
+    );
+    // Each command as the tag reads it: the arguments of one gtag call.
+    const commands = () => (host.dataLayer ?? []).map((entry) => Array.from(entry as ArrayLike<unknown>));
+    return { adapter, host, loaded, errors, commands };
+  }
+
+  it.each([[''], ['UA-00000000-1']])('loads and queues nothing for the id "%s"', (id) => {
+    const { adapter, host, loaded, commands } = tag();
+    adapter.startTracker(id);
+    adapter.trackView('app.home');
+    adapter.trackTransaction(ORDER, LINES);
+    expect(loaded).toEqual([]);
+    expect(host.dataLayer).toBeUndefined();
+    expect(commands()).toEqual([]);
+  });
+
+  it('loads the tag once for the id and queues its config, screen_view and purchase', () => {
+    const { adapter, loaded, commands } = tag();
+    adapter.trackView('app.home');
+    adapter.debugMode();
+    adapter.startTracker('G-TEST1234');
+    adapter.startTracker('G-TEST1234');
+    adapter.trackView('app.cart');
+    adapter.trackTransaction(ORDER, LINES);
+    expect(loaded).toEqual(['https://www.googletagmanager.com/gtag/js?id=G-TEST1234']);
+    const [js, ...rest] = commands();
+    expect(js[0]).toBe('js');
+    expect(js[1]).toBeInstanceOf(Date);
+    expect(rest).toEqual([
+      ['config', 'G-TEST1234', { send_page_view: false, debug_mode: true }],
+      ['event', 'screen_view', SCREEN],
+      ['event', 'purchase', PURCHASE],
+    ]);
   });
 });

@@ -34,10 +34,15 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-/** The build's files, and for everything else a stand-in shop: pictures, and failing web-service answers. */
-function serve(root: string): Promise<{ server: Server; url: string; apiRequests: string[] }> {
+/**
+ * The build's files (from the folder `files.root` names at the time of the request, so that a
+ * test can put a new build in place), and for everything else a stand-in shop: pictures, and
+ * failing web-service answers.
+ */
+function serve(files: { root: string }): Promise<{ server: Server; url: string; apiRequests: string[] }> {
   const apiRequests: string[] = [];
   const server = createServer((request, response) => {
+    const root = files.root;
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (path.startsWith('/api/')) {
       apiRequests.push(path);
@@ -79,26 +84,44 @@ const offlineNotice = (page: Page) => page.locator('ion-modal[data-e2e="offline"
 
 describeBrowser('the installable web app', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'corvessa-pwa-'));
+  const nextOutDir = mkdtempSync(join(tmpdir(), 'corvessa-pwa-next-'));
+  const files = { root: outDir };
   let site: Awaited<ReturnType<typeof serve>>;
+  let otherOrigin = '';
   let browser: Browser;
 
+  // Two production builds: on a busy machine they take minutes.
   beforeAll(async () => {
+    site = await serve(files);
+    // The same server under another host name stands for a shop serving its pictures from
+    // another origin (the on-sale badge's production site is one the policy lets in).
+    otherOrigin = site.url.replace('127.0.0.1', 'localhost');
     // `npm run build`: the production profile, whose shop is the host that serves the app.
-    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: outDir };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      NODE_ENV: 'production',
+      APP_OUT_DIR: outDir,
+      SHOP_API_KEY: 'INSTALLATIONKEY0000000000000000042',
+      SHOP_ONSALE_BADGE_URL: otherOrigin,
+    };
     delete env.APP_PROFILE;
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
-      env,
-      stdio: 'inherit',
-    });
-    site = await serve(outDir);
+    const build = (dir: string, extra: NodeJS.ProcessEnv = {}) =>
+      execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
+        env: { ...env, ...extra, APP_OUT_DIR: dir },
+        stdio: 'inherit',
+      });
+    build(outDir);
+    // The next release: other settings, so other files and another worker.
+    build(nextOutDir, { SHOP_CONTACT_PHONE: '+39 02 1111 2222' });
     browser = await launch();
     mkdirSync(SHOTS, { recursive: true });
-  }, 120000);
+  }, 300000);
 
   afterAll(async () => {
     await browser?.close();
     site?.server.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(nextOutDir, { recursive: true, force: true });
   });
 
   async function installed(layout: keyof typeof VIEWPORTS): Promise<{ context: BrowserContext; page: Page }> {
@@ -124,7 +147,22 @@ describeBrowser('the installable web app', () => {
         display: 'standalone',
         start_url: './',
         theme_color: '#000000',
+        // The app's default language, English.
+        lang: 'en',
       });
+      // The page's icons, so that no browser asks for a favicon that is not there.
+      const links = await page.$$eval('link[rel="icon"], link[rel="apple-touch-icon"]', (elements) =>
+        elements.map((element) => `${element.getAttribute('rel')} ${element.getAttribute('href')}`),
+      );
+      expect(links).toEqual([
+        'icon ./icons/icon.svg',
+        'icon ./icons/icon-192.png',
+        'apple-touch-icon ./icons/apple-touch-icon.png',
+      ]);
+      for (const link of links) {
+        const answer = await fetch(`${site.url}/${link.split(' ')[1].slice(2)}`);
+        expect(answer.status, link).toBe(200);
+      }
       const sizes: string[] = [];
       for (const icon of manifest.icons as Array<{ src: string; sizes: string; purpose: string }>) {
         const bytes = Buffer.from(await (await fetch(`${site.url}/${icon.src}`)).arrayBuffer());
@@ -237,6 +275,87 @@ describeBrowser('the installable web app', () => {
       });
       expect(offline).toEqual({ picture: 'shown', api: 0 });
       expect(site.apiRequests.length).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps pictures of a shop on another origin too (opaque answers), and shows them offline', async () => {
+    const { context, page } = await installed('phone');
+    const picture = `${otherOrigin}/img/p/2/20-home_default.png`;
+    try {
+      await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        document.body.append(image);
+        await image.decode();
+      }, picture);
+      const kept = await page.evaluate(async () => {
+        const cache = await caches.open('corvessa-pictures');
+        return Promise.all(
+          (await cache.keys()).map(async (request) => ({
+            url: request.url,
+            status: (await cache.match(request))!.status,
+          })),
+        );
+      });
+      expect(kept).toContainEqual({ url: picture, status: 0 });
+      await context.setOffline(true);
+      const other = await context.newPage();
+      await other.goto(`${site.url}/`);
+      const shown = await other.evaluate(
+        (src) =>
+          new Promise<string>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve('shown');
+            image.onerror = () => resolve('missing');
+            image.src = src;
+          }),
+        picture,
+      );
+      expect(shown).toBe('shown');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('runs a new build, once it is served, from the next screen change on', async () => {
+    const entryScript = (dir: string) =>
+      /src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
+    const [first, second] = [entryScript(outDir), entryScript(nextOutDir)];
+    expect(first).not.toBe(second);
+    const { context, page } = await installed('phone');
+    const running = () =>
+      page.evaluate(() =>
+        new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname.slice(1),
+      );
+    try {
+      expect(await running()).toBe(first);
+      files.root = nextOutDir;
+      try {
+        // The browser's own check for a new worker (it makes one on page loads and now and then);
+        // the new worker installs, activates at once and takes the page.
+        await page.evaluate(async () => {
+          const registration = (await navigator.serviceWorker.getRegistration())!;
+          const taken = new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
+          await registration.update();
+          await taken;
+        });
+        await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+        // The old page goes on until the customer moves to another screen.
+        await page.waitForTimeout(300);
+        expect(await running()).toBe(first);
+        const reloaded = page.waitForEvent('load');
+        await page.evaluate(() => (window.location.hash = '#/app/personal/contacts'));
+        await reloaded;
+        await page.waitForSelector('ion-app');
+        expect(await running()).toBe(second);
+        expect(new URL(page.url()).hash).toBe('#/app/personal/contacts');
+      } finally {
+        files.root = outDir;
+      }
     } finally {
       await context.close();
     }

@@ -149,6 +149,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
     },
     notify: { toast: record('toast'), vibrate: record('vibrate') },
     keyboard: { configure: record('keyboard') },
+    backButton: { start: record('backButton') },
     network: {
       onOnline: (listener) => onlineListeners.push(listener),
       onOffline: (listener) => offlineListeners.push(listener),
@@ -218,8 +219,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       startTracker: record('analytics.start'),
       debugMode: record('analytics.debug'),
       trackView: record('analytics.view'),
-      addTransaction: record('analytics.transaction'),
-      addTransactionItem: record('analytics.item'),
+      trackTransaction: record('analytics.purchase'),
     },
     maps: {
       create: (_element, opts) => {
@@ -241,6 +241,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       thumbnail: (videoId) => `https://img.example/${videoId}/mqdefault.jpg`,
     },
     imageCache: { load: (url) => Promise.resolve(url) },
+    webApp: { screenChanging: () => false },
     console: { log: record('console.log') },
   };
   function shareCall(channel: string, args: unknown[]): Promise<unknown> {

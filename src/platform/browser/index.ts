@@ -1,5 +1,6 @@
 import type { ConfiguredSettings } from '../../core/AppSettings';
 import type { MapsPort, Platform } from '../ports';
+import { GtagAnalytics, scriptLoader, type TagHost } from './analytics';
 import { browserFacebook } from './facebook';
 import { FetchHttp } from './http';
 import { BrowserShare } from './share';
@@ -14,13 +15,16 @@ import { PageLinks } from './links';
 
 const never = <T>() => new Promise<T>(() => {});
 
-export type MapSettings = Pick<ConfiguredSettings, 'mapsApiKey' | 'mapTilesUrl'>;
+export type MapSettings = Pick<ConfiguredSettings, 'mapsApiKey' | 'mapTilesUrl'> &
+  Partial<Pick<ConfiguredSettings, 'mapsMapId'>>;
 
 /** Google Maps with a key, Leaflet otherwise; either is loaded with the first map only. */
 function browserMaps(settings: MapSettings): MapsPort {
   const adapter = (): Promise<MapsPort> =>
     settings.mapsApiKey
-      ? import('./googleMaps').then((module) => module.googleMaps(settings.mapsApiKey))
+      ? import('./googleMaps').then((module) =>
+          module.googleMaps(settings.mapsApiKey, settings.mapsMapId ?? ''),
+        )
       : import('./leafletMaps').then((module) => module.leafletMaps(settings.mapTilesUrl ?? ''));
   return { create: (element, options) => adapter().then((maps) => maps.create(element, options)) };
 }
@@ -50,6 +54,8 @@ export function createBrowserPlatform(
       vibrate: (ms) => void navigator.vibrate?.(ms),
     },
     keyboard: { configure: () => {} },
+    // A browser's back button is the browser's own.
+    backButton: { start: () => {} },
     network: {
       onOnline: (listener) => window.addEventListener('online', listener),
       onOffline: (listener) => window.addEventListener('offline', listener),
@@ -75,16 +81,12 @@ export function createBrowserPlatform(
     facebook: browserFacebook(settings),
     push: new DevPush(settings.debug === true),
     links: new PageLinks(typeof window === 'undefined' ? null : window),
-    analytics: {
-      startTracker: () => {},
-      debugMode: () => {},
-      trackView: () => {},
-      addTransaction: () => {},
-      addTransactionItem: () => {},
-    },
+    analytics: new GtagAnalytics(window as unknown as TagHost, scriptLoader(document)),
     maps: browserMaps(settings),
     video: new YouTubeVideo(),
     imageCache: new BrowserImageCache(),
+    // The service worker and its updates are the web build's (src/platform/index.ts).
+    webApp: { screenChanging: () => false },
     console: globalThis.console,
   };
 }

@@ -1,100 +1,51 @@
-import type { AnalyticsPort } from '../ports';
+import { purchaseEvent, screenViewEvent, type AnalyticsEvent } from '../analyticsEvents';
+import type { AnalyticsItem, AnalyticsPort, AnalyticsTransaction } from '../ports';
 
-type Done = (result?: unknown) => void;
-
-/** What the adapter uses of `window.ga` (`cordova-plugin-google-analytics`). */
-export interface GoogleAnalyticsPlugin {
-  startTrackerWithId(id: string, dispatchPeriod: number | null, success: Done, error: Done): void;
-  debugMode(success: Done, error: Done): void;
-  trackView(screen: string, campaignUrl: string, newSession: boolean, success: Done, error: Done): void;
-  addTransaction(
-    id: string,
-    affiliation: string,
-    revenue: number,
-    tax: string,
-    shipping: number,
-    currency: string,
-    success: Done,
-    error: Done,
-  ): void;
-  addTransactionItem(
-    id: string,
-    name: string,
-    sku: string,
-    category: string,
-    price: string,
-    quantity: string,
-    currency: string,
-    success: Done,
-    error: Done,
-  ): void;
+/** What the adapter uses of `@capacitor-firebase/analytics`. */
+export interface FirebaseAnalyticsPlugin {
+  setEnabled(options: { enabled: boolean }): Promise<void>;
+  logEvent(options: { name: string; params?: Record<string, unknown> }): Promise<void>;
 }
 
 /**
- * The Google Analytics tracker. Reports are fire and forget: a failed report is logged and
- * never reaches the screens. Nothing is sent before the tracker has been started.
+ * Google Analytics 4 through the Firebase SDK. The SDK takes its property from the app's
+ * google-services.json / GoogleService-Info.plist; collection is off in the app's manifest until
+ * the tracker starts, which it does only with the installation's measurement id set. Reports
+ * are fire and forget: a failure is logged and never reaches the screens.
  */
-export class CordovaAnalytics implements AnalyticsPort {
+export class FirebaseAnalytics implements AnalyticsPort {
   private started = false;
 
   constructor(
-    private readonly plugin: GoogleAnalyticsPlugin,
+    private readonly plugin: FirebaseAnalyticsPlugin,
     private readonly onError: (what: string, error: unknown) => void = () => {},
   ) {}
 
   startTracker(id: string): void {
-    if (!id) {
-      this.onError('analytics', new Error('no tracker id'));
-      return;
-    }
+    if (!id) return;
     this.started = true;
-    this.run('tracker start', (ok, fail) => this.plugin.startTrackerWithId(id, null, ok, fail));
+    this.run('tracker start', () => this.plugin.setEnabled({ enabled: true }));
   }
 
-  debugMode(): void {
-    this.run('analytics debug mode', (ok, fail) => this.plugin.debugMode(ok, fail));
-  }
+  /** Firebase's debug view is switched on from the device (adb), not from the app. */
+  debugMode(): void {}
 
   trackView(screen: string): void {
-    if (!this.started) return;
-    this.run('screen view', (ok, fail) => this.plugin.trackView(screen, '', false, ok, fail));
+    this.send('screen view', screenViewEvent(screen));
   }
 
-  addTransaction(
-    id: string,
-    affiliation: string,
-    revenue: number,
-    tax: string,
-    shipping: number,
-    currency: string,
-  ): void {
-    if (!this.started) return;
-    this.run('transaction', (ok, fail) =>
-      this.plugin.addTransaction(id, affiliation, revenue, tax, shipping, currency, ok, fail),
-    );
+  trackTransaction(transaction: AnalyticsTransaction, items: AnalyticsItem[]): void {
+    this.send('transaction', purchaseEvent(transaction, items));
   }
 
-  addTransactionItem(
-    id: string,
-    name: string,
-    sku: string,
-    category: string,
-    price: string,
-    quantity: string,
-    currency: string,
-  ): void {
+  private send(what: string, event: AnalyticsEvent): void {
     if (!this.started) return;
-    this.run('transaction item', (ok, fail) =>
-      this.plugin.addTransactionItem(id, name, sku, category, price, quantity, currency, ok, fail),
-    );
+    this.run(what, () => this.plugin.logEvent({ name: event.name, params: event.params }));
   }
 
-  private run(what: string, call: (ok: Done, fail: Done) => void): void {
+  private run(what: string, call: () => Promise<void>): void {
     try {
-      call(
-        () => {},
-        (error) => this.onError(what, error),
-      );
+      call().catch((error: unknown) => this.onError(what, error));
     } catch (error) {
       this.onError(what, error);
     }

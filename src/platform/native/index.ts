@@ -3,7 +3,8 @@
 import type { ConfiguredSettings } from '../../core/AppSettings';
 import { BrowserShare } from '../browser/share';
 import type { Platform } from '../ports';
-import { CordovaAnalytics, type GoogleAnalyticsPlugin } from './analytics';
+import { FirebaseAnalytics, type FirebaseAnalyticsPlugin } from './analytics';
+import { NativeBackButton } from './backButton';
 import { whenDeviceReady, type CordovaGlobals } from './cordova';
 import { NativeDevice } from './device';
 import { NativeFacebook } from './facebook';
@@ -40,8 +41,8 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     { Geolocation },
     { AppLauncher },
     { Filesystem },
+    { FileTransfer },
     { Preferences },
-    { FacebookLogin },
     { App },
   ] = await Promise.all([
     import('@capacitor/core'),
@@ -54,9 +55,8 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     import('@capacitor/geolocation'),
     import('@capacitor/app-launcher'),
     import('@capacitor/filesystem'),
+    import('@capacitor/file-transfer'),
     import('@capacitor/preferences'),
-    import('@capacitor-community/facebook-login'),
-    // Also registers the hardware back button and app state events of the shell.
     import('@capacitor/app'),
   ]);
 
@@ -78,6 +78,16 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     // The map SDK loads with the first map shown.
     create: (options) => import('@capacitor/google-maps').then(({ GoogleMap }) => GoogleMap.create(options)),
   };
+  // The Facebook SDK is reached only for an installation with a Facebook application id. The
+  // modules, not their plugins, pass through the promises: a plugin answers every property,
+  // `then` included, and would be taken for a promise.
+  const facebookModule = settings.facebookAppId
+    ? await import('@capacitor-community/facebook-login').catch((error: unknown) => {
+        log('facebook', error);
+        return undefined;
+      })
+    : undefined;
+  const facebookLogin = facebookModule?.FacebookLogin;
   // OneSignal's SDK module speaks to its Cordova plugin only when called, after deviceready.
   const oneSignal = settings.oneSignalAppId
     ? await import('onesignal-cordova-plugin').then(
@@ -88,6 +98,15 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
         },
       )
     : undefined;
+
+  // Google Analytics 4 through Firebase, loaded only for an installation with a measurement id.
+  const firebaseModule = settings.analyticsMeasurementId
+    ? await import('@capacitor-firebase/analytics').catch((error: unknown) => {
+        log('analytics', error);
+        return undefined;
+      })
+    : undefined;
+  const firebase: FirebaseAnalyticsPlugin | undefined = firebaseModule?.FirebaseAnalytics;
 
   return {
     ...base,
@@ -101,6 +120,7 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     }),
     notify: new NativeNotify(Toast, Haptics, log),
     keyboard: new NativeKeyboard(Keyboard, log),
+    backButton: new NativeBackButton(App, document, log),
     network: new NativeNetwork(Network),
     geolocation: new NativeGeolocation(Geolocation),
     phone: new NativePhone(AppLauncher, log),
@@ -122,17 +142,20 @@ export async function createNativePlatform(settings: ConfiguredSettings, base: P
     ),
     // The native SDK reads its application id from the app's resources; without the setting the
     // app has no Facebook identity and keeps the web build's stand-in.
-    facebook: settings.facebookAppId ? new NativeFacebook(FacebookLogin) : base.facebook,
+    facebook: facebookLogin ? new NativeFacebook(facebookLogin) : base.facebook,
     push: oneSignal ? new OneSignalPush(oneSignal, log) : base.push,
     links: new NativeLinks(App, AppLauncher, log),
-    analytics: new CordovaAnalytics(
-      lateGlobal<GoogleAnalyticsPlugin>('analytics', () => globals.ga as GoogleAnalyticsPlugin | undefined),
-      log,
-    ),
+    analytics: firebase ? new FirebaseAnalytics(firebase, log) : base.analytics,
     maps: settings.mapsApiKey ? new NativeGoogleMaps(maps, settings.mapsApiKey, log) : base.maps,
     video: new YouTubeVideo(youTubeLoader(document), window.location.origin, log),
-    imageCache: new NativeImageCache(Filesystem as unknown as FilesystemPlugin, (uri) =>
-      Capacitor.convertFileSrc(uri),
+    imageCache: new NativeImageCache(
+      // The adapter names the cache directory by its value ('CACHE'), not by the plugin's enum.
+      Filesystem as unknown as FilesystemPlugin,
+      FileTransfer,
+      (uri) => Capacitor.convertFileSrc(uri),
+      Date.now,
+      undefined,
+      log,
     ),
   };
 }
