@@ -107,14 +107,17 @@ export class Helper {
     return this.inLanguage(FALLBACK_ERRORS.unknown);
   }
 
-  toast(key: string): void {
+  /**
+   * A short message; with an action, a button on it (its text a key too) that runs it. Shown in
+   * the web build as well (the browser adapter draws Ionic's toast); only a device vibrates.
+   */
+  toast(key: string, action?: { key: string; run: () => void }): void {
     const text = this.translate(key);
-    if (this.state.isDevice) {
-      this.ports.notify.toast(text);
-      this.ports.notify.vibrate(100);
-    } else {
-      this.log(text);
-    }
+    if (action) this.ports.notify.toast(text, { text: this.translate(action.key), run: action.run });
+    else this.ports.notify.toast(text);
+    if (this.state.isDevice) this.ports.notify.vibrate(100);
+    // The web build also writes it to the debug log, as it did before it could show toasts.
+    else this.log(text);
   }
 
   loaderShow(): void {

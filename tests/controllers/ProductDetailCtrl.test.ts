@@ -210,6 +210,7 @@ describe('selection', () => {
     saved[COLOUR] = navy;
     ctx.state.filter_options = { [SIZE]: m.id, [COLOUR]: navy.id };
     ctx.state.option_selected = saved;
+    ctx.state.option_product = String(P.withCombinations);
     const ctrl = await open(P.withCombinations);
     expect(ctrl.filter_options).toBe(ctx.state.filter_options);
     const ids = ctrl
@@ -218,18 +219,18 @@ describe('selection', () => {
     expect(ids).toEqual([m.id, navy.id].sort((a, b) => a - b));
   });
 
-  it('starts a product without default with its own empty selection and the price as received', async () => {
+  it('starts a product without default with its own empty selection and the price with tax', async () => {
     const ctrl = await open(P.withoutDefault);
     expect(ctrl.combination).toBeNull();
     expect(ctrl.filter_options).toEqual({});
     expect(ctx.state.filter_options).toBeUndefined();
-    expect(ctrl.price).toBeCloseTo(119 / 1.22, 4);
+    expect(ctrl.price).toBeCloseTo(119, 4);
     expect(ctrl.quantity).toBe(0);
     expect(ctx.platform.calls).toContainEqual(['console.log', NO_COMBINATION_LOG]);
     // A partial choice finds nothing: no price change, nothing to add.
     await ctrl.choose(group(ctrl, SIZE), valueNamed(ctrl, SIZE, 'M'));
     expect(ctrl.combination).toBeNull();
-    expect(ctrl.price).toBeCloseTo(119 / 1.22, 4);
+    expect(ctrl.price).toBeCloseTo(119, 4);
     expect(ctrl.quantity).toBe(0);
     expect(ctx.state.filter_options).toBeUndefined();
     // The full choice names the combination.
@@ -238,13 +239,66 @@ describe('selection', () => {
     expect(ctrl.price).toBeCloseTo(119, 6);
   });
 
-  it('never finds a combination for a product without combinations', async () => {
+  it('buys a product without combinations as itself: combination 0, its own stock, price with tax', async () => {
     const ctrl = await open(P.withoutCombinations);
     expect(ctrl.optionGroups).toEqual([]);
-    expect(ctrl.combination).toBeNull();
-    expect(ctrl.quantity).toBe(0);
-    expect(ctrl.price).toBeCloseTo(289 / 1.22, 4);
-    expect(sentActions()).not.toContain('custom:specific_prices');
+    expect(ctrl.combination).toMatchObject({ id: 0, id_product: String(P.withoutCombinations) });
+    expect(ctrl.price).toBeCloseTo(289, 6);
+    // Its stock is the product's own record, read with the loading: no second stock request.
+    expect(sentActions()).toEqual([
+      'products',
+      'stock_availables',
+      'custom:product_videos',
+      'combinations',
+      'custom:specific_prices',
+      'custom:magic360',
+    ]);
+    expect(sent.find((entry) => entry.what === 'custom:specific_prices')!.query.id_product_attribute).toBe(
+      '0',
+    );
+    expect(ctrl.quantity).toBe(5);
+    await ctrl.add();
+    expect(
+      sent.filter((entry) => entry.what === 'custom:change_quantity').map((entry) => entry.query),
+    ).toEqual([
+      expect.objectContaining({
+        id_product: String(P.withoutCombinations),
+        id_product_attribute: '0',
+        add: '1',
+      }),
+    ]);
+    expect(ctrl.quantity).toBe(4);
+    expect(ctx.state.totalProductsQt).toBe(1);
+    expect(ctx.dialogs.alerts).toEqual([]);
+  });
+
+  it('applies the reduction of a product without combinations', async () => {
+    // A specific price on the product itself (combination 0): 10 % off.
+    shop.switches.failures.push({
+      target: 'action:specific_prices',
+      status: 200,
+      body: '{"reduction":"0.1","reduction_type":"percentage"}',
+      times: 1,
+    });
+    const ctrl = await open(P.withoutCombinations);
+    expect(ctrl.price).toBeCloseTo(289 * 0.9, 6);
+    expect(ctrl.product!.price_no_reduction).toBeCloseTo(289, 6);
+  });
+
+  it('starts another product from its own default, not from the choice kept on the one before', async () => {
+    const first = await open(P.withCombinations);
+    await first.choose(group(first, SIZE), valueNamed(first, SIZE, 'L'));
+    first.leave();
+    // No list in between (a link, or a trip to the login screen): the kept choice is still there.
+    const other = await open(P.percentReduction);
+    const def = storedCombinations().find((c) => c.default_on === '1')!;
+    expect(other.combination?.id).toBe(def.id);
+    expect(other.quantity).toBeGreaterThan(0);
+    expect(other.price).toBeCloseTo(159 * 0.8, 6);
+    // Back on the first product after the trip, its own choice is gone: the second one's default took over.
+    other.leave();
+    const again = await open(P.withCombinations);
+    expect(again.chosenValue(group(again, SIZE))?.name).toBe('S');
   });
 
   it('survives a trip to the login screen and is cleared by a trip to the cart', async () => {
@@ -501,9 +555,10 @@ describe('add to cart', () => {
     [
       'an error answer',
       { status: 500, body: JSON.stringify({ errors: [{ code: 3, message: 'Not enough stock' }] }) },
+      [{ title: 'Error', message: 'Not enough stock' }],
     ],
-    ['an answer that is not a cart', { status: 200, body: '{"ok":true}' }],
-  ])('changes nothing and says nothing on %s', async (_name, answer) => {
+    ['an answer that is not a cart', { status: 200, body: '{"ok":true}' }, []],
+  ])('changes nothing on %s, and tells a refusal', async (_name, answer, alerts) => {
     const ctrl = await open(P.withCombinations);
     const quantity = ctrl.quantity;
     ctx.carts.setCart({
@@ -521,10 +576,12 @@ describe('add to cart', () => {
     });
     shop.switches.failures.push({ target: 'action:change_quantity', times: 1, ...answer });
     await ctrl.add();
+    await flush(2);
     expect(ctrl.cart).toBeNull();
     expect(ctrl.quantity).toBe(quantity);
     expect(ctx.state.totalProductsQt).toBe(4);
-    expect(ctx.dialogs.alerts).toEqual([]);
+    expect(ctx.dialogs.alerts).toEqual(alerts);
+    expect(ctx.platform.calls.filter(([name]) => name === 'toast')).toEqual([]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctrl.adding).toBe(false);
   });
@@ -545,6 +602,55 @@ describe('add to cart', () => {
       'Too many requests from this address: try again in 42 seconds.',
     ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
+  });
+});
+
+describe('stock already in the cart', () => {
+  const toasts = () => ctx.platform.calls.filter(([name]) => name === 'toast').map(([, text]) => text);
+
+  it('confirms each add with the way to the cart, and says when all units are in it', async () => {
+    const ctrl = await open(P.withCombinations);
+    await ctrl.choose(group(ctrl, SIZE), valueNamed(ctrl, SIZE, 'L'));
+    const stock = await stockOf(ctrl.combination!.id);
+    expect(stock).toBeGreaterThan(1);
+    await ctrl.add();
+    const [name, text, action] = ctx.platform.calls.find(([call]) => call === 'toast') as [
+      string,
+      string,
+      { text: string; run: () => void },
+    ];
+    expect([name, text, action.text]).toEqual(['toast', 'Added to the cart', 'Go to the cart']);
+    action.run();
+    expect(ctx.nav.calls.at(-1)).toEqual(['go', 'app.cart', {}, {}]);
+    for (let unit = 2; unit <= stock; unit++) await ctrl.add();
+    expect(ctrl.quantity).toBe(0);
+    expect(toasts().at(-1)).toBe('All available units are in your cart');
+    expect(toasts().filter((t) => t === 'Added to the cart')).toHaveLength(stock - 1);
+    expect(ctrl.allInCart).toBe(true);
+  });
+
+  it('counts what the adds put in the cart when the screen is entered again', async () => {
+    const first = await open(P.withCombinations);
+    const combinationId = first.combination!.id;
+    const stock = await stockOf(combinationId);
+    for (let unit = 1; unit <= stock; unit++) await first.add();
+    first.leave();
+    // The last cart is now the summary of the last add, not a web-service record.
+    const again = await open(P.withCombinations);
+    expect(again.combination!.id).toBe(combinationId);
+    expect(again.quantity).toBe(0);
+    expect(again.allInCart).toBe(true);
+    // A tap anyway (an old page, a second device) gets the shop's refusal, and says it.
+    await again.add();
+    await flush(2);
+    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: `Only ${stock} in stock` }]);
+    expect(ctx.state.totalProductsQt).toBe(stock);
+  });
+
+  it('is not "all in the cart" for a combination out of stock that the cart does not hold', async () => {
+    const ctrl = await open(P.outOfStock);
+    expect(ctrl.quantity).toBe(0);
+    expect(ctrl.allInCart).toBe(false);
   });
 });
 
@@ -757,6 +863,24 @@ describe('video slides', () => {
       ['video.create', 'A'],
       ['video.stop', 'A'],
     ]);
+  });
+
+  it('shows a video that cannot load as stopped and unavailable; the next tap tries again', async () => {
+    const ctrl = await open(P.withVideos);
+    ctx.platform.failVideo.add('A');
+    ctrl.toggleVideo('A');
+    expect(ctrl.activeVideo).toBe('A');
+    await flush(2);
+    expect(ctrl.activeVideo).toBeNull();
+    expect(ctrl.unavailableVideos).toEqual(['A']);
+    // Another video plays as ever.
+    ctrl.toggleVideo('B');
+    await flush(2);
+    expect(ctrl.activeVideo).toBe('B');
+    ctx.platform.failVideo.delete('A');
+    ctrl.toggleVideo('A');
+    expect(ctrl.unavailableVideos).toEqual([]);
+    expect(ctrl.activeVideo).toBe('A');
   });
 
   it('stops the playing video on a slide change', async () => {

@@ -158,14 +158,16 @@ describe('genericError', () => {
 });
 
 describe('toast, log and overlay', () => {
-  it('toasts and vibrates only on a device; elsewhere it only logs with debug on', () => {
-    const quiet = ctx({ debug: false });
-    quiet.helper.toast('login_WELCOME');
-    expect(quiet.platform.calls).toEqual([]);
-
-    const browser = ctx({ debug: true });
+  it('toasts everywhere (the web build too) and vibrates only on a device', () => {
+    const browser = ctx({ debug: false });
     browser.helper.toast('login_WELCOME');
-    expect(browser.platform.calls).toEqual([['console.log', 'Welcome to the Corvessa shop']]);
+    expect(browser.platform.calls).toEqual([['toast', 'Welcome to the Corvessa shop']]);
+    const debug = ctx({ debug: true });
+    debug.helper.toast('login_WELCOME');
+    expect(debug.platform.calls).toEqual([
+      ['toast', 'Welcome to the Corvessa shop'],
+      ['console.log', 'Welcome to the Corvessa shop'],
+    ]);
 
     const device = ctx();
     device.state.isDevice = true;
@@ -174,6 +176,15 @@ describe('toast, log and overlay', () => {
       ['toast', 'Welcome to the Corvessa shop'],
       ['vibrate', 100],
     ]);
+
+    // A toast with a way on: its button text translated, its action run on a tap.
+    const web = ctx();
+    const taps: string[] = [];
+    web.helper.toast('products_ADDED_TO_CART', { key: 'products_GO_TO_CART', run: () => taps.push('cart') });
+    const [name, text, action] = web.platform.calls[0] as [string, string, { text: string; run: () => void }];
+    expect([name, text, action.text]).toEqual(['toast', 'Added to the cart', 'Go to the cart']);
+    action.run();
+    expect(taps).toEqual(['cart']);
   });
 
   it('never logs the key, a password or a session record', () => {
