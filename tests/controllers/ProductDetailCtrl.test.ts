@@ -554,8 +554,8 @@ describe('add to cart', () => {
   it.each([
     [
       'an error answer',
-      { status: 500, body: JSON.stringify({ errors: [{ code: 3, message: 'Not enough stock' }] }) },
-      [{ title: 'Error', message: 'Not enough stock' }],
+      { status: 500, body: JSON.stringify({ errors: [{ code: 3, message: 'Only 2 in stock' }] }) },
+      [{ title: 'Error', message: 'Only 2 in stock' }],
     ],
     ['an answer that is not a cart', { status: 200, body: '{"ok":true}' }, []],
   ])('changes nothing on %s, and tells a refusal', async (_name, answer, alerts) => {
