@@ -780,7 +780,8 @@ const delAddress: Action = ({ db, query }) => {
     .prepare("UPDATE addresses SET deleted = '1', date_upd = ? WHERE id = ? AND deleted = '0'")
     .run(now(), id);
   if (changed.changes === 0) throw notFound(`There is no address with id ${id}`);
-  return { success: true };
+  // Answered with an empty body, as some shops' modules do: the app must take it as done.
+  return undefined;
 };
 
 const stores: Action = ({ db }) =>

@@ -274,7 +274,13 @@ function seedReference(db: Db): void {
       contains_states: states,
       need_identification_number: id === 10 ? '1' : '0',
       need_zip_code: '1',
-      zip_code_format: id === 10 ? 'NNNNN' : '',
+      zip_code_format:
+        (
+          { IT: 'NNNNN', FR: 'NNNNN', DE: 'NNNNN', ES: 'NNNNN', CH: 'NNNN', BE: 'NNNN' } as Record<
+            string,
+            string
+          >
+        )[iso] ?? '',
       display_tax_label: '1',
       name_1: it,
       name_2: en,

@@ -102,13 +102,13 @@ async function launch(): Promise<void> {
   void shell.init().then(() => dialogs.preload());
 
   const app = createApp(App, { menu: tablet ? TabletMenu : PhoneMenu, navigator })
-    // Alert texts are catalogue markup (parameters escaped as markup text) or server messages that
-    // the dialogs have sanitized: Ionic shows them as markup, not as their source text.
+    // No Ionic component parses its texts as markup: a select would show a country's name holding
+    // markup as live elements. The alerts put their sanitized markup in place themselves.
     .use(IonicVue, {
       swipeBackEnabled: false,
       backButtonText: '',
       hardwareBackButton: true,
-      innerHTMLTemplatesEnabled: true,
+      innerHTMLTemplatesEnabled: false,
     })
     .use(router);
   app.provide(CONTEXT_KEY, ctx);

@@ -16,6 +16,21 @@ function loadAlerts(): Promise<typeof import('./alertController')> {
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 
+/** The plain text of sanitized markup: what the alert holds until its formatted body is in. */
+function textOf(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+}
+
+/**
+ * Puts the sanitized markup in the alert's body. Ionic's own switch for markup in its components
+ * is off for the whole app (it would let selects and toasts parse shop texts as markup), so the
+ * alerts, whose bodies are catalogue markup and sanitized server messages, fill theirs here.
+ */
+function showMarkup(alert: HTMLElement, html: string): void {
+  const body = alert.querySelector('.alert-message');
+  if (body) body.innerHTML = html;
+}
+
 /** Alerts, confirms and the app's one loading overlay, drawn by Ionic. */
 export class IonicDialogs implements Dialogs {
   private loading: Loading | null = null;
@@ -40,29 +55,33 @@ export class IonicDialogs implements Dialogs {
 
   async alert(title: string, messageHtml: string, okText: string): Promise<void> {
     const [{ alertController }, sanitize] = await Promise.all([loadAlerts(), loadSanitizer()]);
+    // Messages may come from the server: formatting stays, active content goes.
+    const markup = sanitize(messageHtml);
     const alert = await alertController.create({
       header: title,
-      // Messages may come from the server: formatting stays, active content goes.
-      message: sanitize(messageHtml),
+      message: textOf(markup),
       buttons: [{ text: okText, role: 'confirm' }],
       cssClass: 'app-alert',
       htmlAttributes: { 'data-e2e': 'alert' },
     });
+    showMarkup(alert, markup);
     await alert.present();
     await alert.onDidDismiss();
   }
 
   async confirm(title: string, message: string, confirmText: string, cancelText: string): Promise<boolean> {
     const [{ alertController }, sanitize] = await Promise.all([loadAlerts(), loadSanitizer()]);
+    const markup = sanitize(message);
     const alert = await alertController.create({
       header: title,
-      message: sanitize(message),
+      message: textOf(markup),
       buttons: [
         { text: cancelText, role: 'cancel', htmlAttributes: { 'data-e2e': 'confirm-no' } },
         { text: confirmText, role: 'confirm', htmlAttributes: { 'data-e2e': 'confirm-yes' } },
       ],
       htmlAttributes: { 'data-e2e': 'confirm' },
     });
+    showMarkup(alert, markup);
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';

@@ -34,6 +34,17 @@ export function missingAddressMessage(id: string): string {
   return `There is no address with id ${id}`;
 }
 
+/** A copy of the list sorted by name, as the language sorts its words. */
+function byName<T extends { name?: unknown }>(list: readonly T[], language: string): T[] {
+  let collator: Intl.Collator;
+  try {
+    collator = new Intl.Collator(language, { sensitivity: 'base' });
+  } catch {
+    collator = new Intl.Collator();
+  }
+  return [...list].sort((a, b) => collator.compare(String(a?.name ?? ''), String(b?.name ?? '')));
+}
+
 /** The shop's code for a required field left empty. */
 const REQUIRED_FIELD_CODE = '41';
 
@@ -84,8 +95,9 @@ export class AddressDetailCtrl implements ScreenCtrl {
     const { store } = this.ctx;
     const countries = store.getObject<Country[]>(StoreKeys.countries);
     const states = store.getObject<State[]>(StoreKeys.states);
-    this.countries = Array.isArray(countries) ? countries : [];
-    this.states = Array.isArray(states) ? states : [];
+    // The shop gives its lists in id order: the choice lists read in name order, in the app's language.
+    this.countries = byName(Array.isArray(countries) ? countries : [], this.ctx.state.lang.iso_code);
+    this.states = byName(Array.isArray(states) ? states : [], this.ctx.state.lang.iso_code);
     if (this.mode === 'add') {
       this.ready = true;
       return;
@@ -140,13 +152,17 @@ export class AddressDetailCtrl implements ScreenCtrl {
     if (this.left) return;
     if (!failure && this.useStored()) return;
     if (failure) void helper.genericError(failure);
-    else void helper.showErrorAlertMessage(missingAddressMessage(this.idAddress.slice(0, 40)));
+    // Worded as the shop words it, and shown in the customer's language as the shop's refusals are.
+    else
+      void helper.genericError({
+        data: { errors: [{ message: missingAddressMessage(this.idAddress.slice(0, 40)) }] },
+      });
     nav.back();
   }
 
   /** The checks in order; the first that fails is shown and nothing is sent. */
   validate(): boolean {
-    const key = checkAddress(this.address);
+    const key = checkAddress(this.address, this.countries);
     if (key === null) return true;
     void this.ctx.helper.genericError(key);
     return false;

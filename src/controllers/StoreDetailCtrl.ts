@@ -81,6 +81,7 @@ export class StoreDetailCtrl implements ScreenCtrl {
         store.distance = distanceText(
           helper.distance(device.latitude, device.longitude, place.latitude, place.longitude),
           '',
+          this.ctx.state.lang.iso_code,
         );
       }
       store.times = stores.times(String(store.hours ?? ''));

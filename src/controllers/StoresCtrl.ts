@@ -5,6 +5,7 @@ import type { GeoPosition, MapMarker, MapOptions, MapView } from '../platform/po
 import { customAction } from '../services/CustomActions';
 import { HttpFailure } from '../services/RestService';
 import type { Store } from '../core/records';
+import { decimal2 } from '../core/format';
 
 export const MARKER_ICON = 'img/map_marker.png';
 export const MAP_ZOOM = 16;
@@ -38,10 +39,13 @@ export function coordinates(
  * A distance in metres (two-decimal text) for display: metres below 1000, kilometres from 1000
  * up. The list writes the unit after a blank ("1.20 Km"), the detail right after the figure.
  */
-export function distanceText(metres: string, gap: '' | ' '): string {
+export function distanceText(metres: string, gap: '' | ' ', language = 'en'): string {
   const value = parseFloat(metres);
   if (!Number.isFinite(value)) return '';
-  return value < 1000 ? `${metres}${gap}m` : `${(value / 1000).toFixed(2)}${gap}Km`;
+  // In the form of the app's language: "1,01 Km" on the Italian app.
+  return value < 1000
+    ? `${decimal2(metres, language)}${gap}m`
+    : `${decimal2(value / 1000, language)}${gap}Km`;
 }
 
 /** "Via Roma, 280, 10123 Torino"; without a street number "Via Roma 10123 Torino". */
@@ -202,7 +206,11 @@ export class StoresCtrl implements ScreenCtrl {
       const place = coordinates(store);
       if (!place) return { ...store, distance: undefined, distanceMeters: undefined };
       const metres = helper.distance(device.latitude, device.longitude, place.latitude, place.longitude);
-      return { ...store, distance: distanceText(metres, ' '), distanceMeters: parseFloat(metres) };
+      return {
+        ...store,
+        distance: distanceText(metres, ' ', this.ctx.state.lang.iso_code),
+        distanceMeters: parseFloat(metres),
+      };
     });
     const far = (store: Store) => store.distanceMeters ?? Number.POSITIVE_INFINITY;
     this.stores = measured.sort((a, b) => far(a) - far(b));

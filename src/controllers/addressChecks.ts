@@ -1,12 +1,49 @@
 // The address editor's device-side checks, kept apart from the screen so their order can be
 // read (and tested) at a glance. The first check that fails names the error key to show.
-import type { Address } from '../core/records';
+import type { Address, Country } from '../core/records';
 
 /** Italy in the shop's country table: the only country with provinces and a tax code. */
 export const ITALY = 10;
 
-/** A postcode, when given: exactly five digits. */
-const POSTCODE = /^[0-9]{5}$/;
+/** An Italian postcode, when given: exactly five digits (the checkout's pick-up search needs them). */
+const ITALIAN_POSTCODE = /^[0-9]{5}$/;
+
+/** What the shop takes as a postcode where the country gives no format of its own. */
+const ANY_POSTCODE = /^[a-zA-Z0-9 -]+$/;
+
+/**
+ * A country's postcode format as the shop writes it (`NNNN`, `LNN NLL`, `C-NNNNN`): N a digit,
+ * L a letter, C the country's ISO code; a blank or a hyphen in it may be left out, as the shop
+ * itself accepts.
+ */
+export function postcodePattern(format: string, isoCode: string): RegExp {
+  const parts = Array.from(format).map((c) => {
+    if (c === 'N') return '[0-9]';
+    if (c === 'L') return '[a-zA-Z]';
+    if (c === 'C') return isoCode.replace(/[^A-Za-z]/g, '');
+    if (c === ' ') return ' ?';
+    if (c === '-') return '-?';
+    return c.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+  });
+  return new RegExp(`^${parts.join('')}$`, 'i');
+}
+
+/** The postcode's check for the chosen country; null when the postcode is fine (or empty). */
+export function postcodeError(
+  postcode: unknown,
+  idCountry: unknown,
+  countries: readonly Country[],
+): string | null {
+  if (isBlank(postcode)) return null;
+  const code = String(postcode);
+  if (isItaly(idCountry)) return ITALIAN_POSTCODE.test(code) ? null : 'addresses_POSTCODE_LENGTH';
+  const country = countries.find((c) => Number(c?.id) === Number(String(idCountry ?? '').trim()));
+  // A country that needs no postcode takes whatever is typed; the shop ignores it.
+  if (country && String(country.need_zip_code ?? '1') === '0') return null;
+  const format = country && typeof country.zip_code_format === 'string' ? country.zip_code_format.trim() : '';
+  const pattern = format !== '' ? postcodePattern(format, String(country?.iso_code ?? '')) : ANY_POSTCODE;
+  return pattern.test(code) ? null : 'addresses_POSTCODE_FORMAT';
+}
 
 /** Empty, missing, or only blanks. */
 export function isBlank(value: unknown): boolean {
@@ -23,7 +60,26 @@ export function isItaly(id_country: unknown): boolean {
   return !isBlank(id_country) && Number(String(id_country).trim()) === ITALY;
 }
 
-type Check = readonly [key: string, fails: (address: Address) => boolean];
+/** The shop's own length limits of the address fields: a longer text would be refused. */
+export const ADDRESS_MAX_LENGTH: Readonly<Record<string, number>> = {
+  alias: 32,
+  firstname: 255,
+  lastname: 255,
+  company: 255,
+  address1: 128,
+  civic1: 16,
+  address2: 128,
+  civic2: 16,
+  postcode: 12,
+  city: 64,
+  vat_number: 32,
+  dni: 16,
+  phone: 32,
+  phone_mobile: 32,
+  other: 300,
+};
+
+type Check = readonly [key: string, fails: (address: Address, countries: readonly Country[]) => boolean];
 
 /** The checks in the order the customer meets their messages. */
 export const ADDRESS_CHECKS: readonly Check[] = [
@@ -38,15 +94,24 @@ export const ADDRESS_CHECKS: readonly Check[] = [
   ['addresses_INSERT_PHONE', (a) => isBlank(a.phone) && isBlank(a.phone_mobile)],
   ['addresses_DNI_LENGTH', (a) => !isBlank(a.dni) && String(a.dni).length !== 16],
   ['addresses_DNI_ITALY', (a) => isItaly(a.id_country) && isBlank(a.dni)],
-  ['addresses_POSTCODE_LENGTH', (a) => !isBlank(a.postcode) && !POSTCODE.test(String(a.postcode))],
+  [
+    'addresses_POSTCODE_LENGTH',
+    (a, countries) => postcodeError(a.postcode, a.id_country, countries) !== null,
+  ],
 ];
 
 /**
  * Runs the checks on the form. Outside Italy the tax code is dropped first, so whatever was
  * typed there is neither checked nor sent. Gives the error key of the first failing check.
  */
-export function checkAddress(address: Address): string | null {
+export function checkAddress(address: Address, countries: readonly Country[] = []): string | null {
   if (!isItaly(address.id_country)) address.dni = null;
-  for (const [key, fails] of ADDRESS_CHECKS) if (fails(address)) return key;
+  for (const [key, fails] of ADDRESS_CHECKS) {
+    if (!fails(address, countries)) continue;
+    // The postcode's message depends on the country: five digits for Italy, its own format elsewhere.
+    if (key === 'addresses_POSTCODE_LENGTH')
+      return postcodeError(address.postcode, address.id_country, countries);
+    return key;
+  }
   return null;
 }

@@ -1,6 +1,7 @@
 // The voucher rules of the cart screen, kept apart from the screen so that the arithmetic
 // can be checked case by case.
 import type { CartRuleResult, Currency, Id } from '../core/records';
+import { amount } from '../core/format';
 
 /** Rounds to whole cents. */
 function cents(value: number): number {
@@ -67,7 +68,8 @@ export function voucherEffect(
     const currency = Array.isArray(currencies) ? currencies.find((entry) => entry?.id === id) : undefined;
     // Every amount of this shop is in euro: a currency missing from the stored list is the euro.
     const sign = currency?.sign ?? '€';
-    return { label: `- ${sign} ${String(rule.reduction_amount)}`, discount: asNumber(rule.reduction_amount) };
+    // Written as the app writes every amount ("- € 5,00"), not as the shop sent it ("5.00").
+    return { label: `- ${sign} ${amount(rule.reduction_amount)}`, discount: asNumber(rule.reduction_amount) };
   }
   return { discount: 0 };
 }

@@ -2,15 +2,7 @@
 // the option groups of a product, the combination a choice names, the specific-price reduction
 // and what the customer's last cart already holds of a combination.
 import type { AnyCart } from '../services/Carts';
-import type {
-  CartRow,
-  Combination,
-  IdRef,
-  OptionGroup,
-  OptionValue,
-  Product,
-  Reduction,
-} from '../core/records';
+import type { Combination, IdRef, OptionGroup, OptionValue, Product, Reduction } from '../core/records';
 
 /** Group id → chosen option-value id. */
 export type FilterOptions = Record<number, number>;
@@ -141,26 +133,45 @@ export function applyReduction(price: number, reduction: Reduction | null | unde
   return { price, price_no_reduction: null };
 }
 
-/** Units of the combination in a web-service cart record; 0 when no row holds it. */
-export function cartQuantity(cart: AnyCart | null | undefined, combinationId: number | string): number {
-  const rows = (cart as { associations?: { cart_rows?: unknown } } | null | undefined)?.associations
-    ?.cart_rows;
-  const list: unknown = Array.isArray(rows) ? rows : (rows as { cart_row?: unknown } | undefined)?.cart_row;
+/** A row of a web-service cart record or a line of a cart summary: the fields read here. */
+interface HeldUnits {
+  id_product?: unknown;
+  id_product_attribute?: unknown;
+  quantity?: unknown;
+}
+
+/**
+ * Units of the combination the cart already holds: the rows of a web-service cart record, or the
+ * lines of a cart summary (what an add answers). With a product id the row must name that product
+ * too, which tells apart products bought without combinations (combination 0). 0 when none holds it.
+ */
+export function cartQuantity(
+  cart: AnyCart | null | undefined,
+  combinationId: number | string,
+  productId?: number | string,
+): number {
+  const record = cart as { associations?: { cart_rows?: unknown }; products?: unknown } | null | undefined;
+  const rows = record?.associations?.cart_rows;
+  let list: unknown = Array.isArray(rows) ? rows : (rows as { cart_row?: unknown } | undefined)?.cart_row;
+  if (!record?.associations && Array.isArray(record?.products)) list = record.products;
   if (!Array.isArray(list)) return 0;
-  const row = (list as CartRow[]).find(
-    (candidate) => String(candidate?.id_product_attribute) === String(combinationId),
+  const row = (list as HeldUnits[]).find(
+    (candidate) =>
+      String(candidate?.id_product_attribute) === String(combinationId) &&
+      (productId === undefined || String(candidate?.id_product) === String(productId)),
   );
   return row ? toInt(row.quantity) || 0 : 0;
 }
 
-/** What can still be added: the stock, less the units of the last cart when it is a web-service record. */
+/** What can still be added: the stock, less the units the last cart already holds. */
 export function availableQuantity(
   stock: number,
   cart: AnyCart | null | undefined,
   combinationId: number | string,
+  productId?: number | string,
 ): number {
-  if (!cart || typeof cart !== 'object' || !('associations' in cart) || !cart.associations) return stock;
-  return stock - cartQuantity(cart, combinationId);
+  if (!cart || typeof cart !== 'object') return stock;
+  return stock - cartQuantity(cart, combinationId, productId);
 }
 
 /** The first stock record's quantity as an integer; 0 for no record. */

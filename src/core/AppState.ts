@@ -31,6 +31,8 @@ export interface AppState {
   filter_options?: Record<number, number>;
   /** Indexed by attribute-group id: the chosen option-value record. */
   option_selected?: OptionValue[];
+  /** The product the kept choice was made on; another product starts from its own default. */
+  option_product?: string;
   categories?: Category[];
   gpsPosition?: GeoPosition;
   offlineModal: ModalHandle | null;

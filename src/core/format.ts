@@ -1,13 +1,87 @@
 // Display conventions shared by every layout.
 
+/** The leading decimal number of a text or the shortest decimal form of a number, as digits. */
+function decimalText(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  const match = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/.exec(String(value ?? ''));
+  return match ? match[1] : null;
+}
+
+/**
+ * The amount rounded to cents half away from zero on its decimal value (2.675 → "2.68",
+ * 1.005 → "1.01"), as sign, whole digits and two decimals; binary floating point would round
+ * those two down.
+ */
+export function roundCents(value: unknown): { negative: boolean; whole: string; cents: string } | null {
+  const text = decimalText(value);
+  if (text === null) return null;
+  const [, sign, digits, exponent] = /^([+-]?)([\d.]+)(?:[eE]([+-]?\d+))?$/.exec(text) ?? [];
+  if (digits === undefined) return null;
+  const [intPart, fracPart = ''] = digits.split('.');
+  // The decimal point moved by the exponent, on the digit string.
+  let all = (intPart || '0') + fracPart;
+  let point = (intPart || '0').length + Number(exponent ?? 0);
+  if (point < 0) {
+    all = '0'.repeat(-point) + all;
+    point = 0;
+  }
+  if (point > all.length) all += '0'.repeat(point - all.length);
+  const whole = all.slice(0, point) || '0';
+  const frac = all.slice(point).padEnd(3, '0');
+  let cents = BigInt(whole + frac.slice(0, 2));
+  if (Number(frac[2]) >= 5) cents += 1n;
+  const centsText = cents.toString().padStart(3, '0');
+  const roundedWhole = centsText.slice(0, -2).replace(/^0+(?=\d)/, '');
+  return { negative: sign === '-' && cents > 0n, whole: roundedWhole, cents: centsText.slice(-2) };
+}
+
+let platformMoney: Intl.NumberFormat | null | undefined;
+
+/** The platform's Italian number form, when it writes amounts exactly as the app does. */
+function italianNumbers(): Intl.NumberFormat | null {
+  if (platformMoney !== undefined) return platformMoney;
+  try {
+    const format = new Intl.NumberFormat('it-IT', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: 'always',
+    } as Intl.NumberFormatOptions);
+    platformMoney =
+      format.format(1234567.5) === '1.234.567,50' && format.format(0.5) === '0,50' ? format : null;
+  } catch {
+    platformMoney = null;
+  }
+  return platformMoney;
+}
+
 /** "€ " and the amount with two decimals in the Italian form: "€ 1.234,50", "€ 0,50". */
 export function money(value: unknown): string {
-  const amount = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  if (!Number.isFinite(amount)) return '€ 0,00';
-  const negative = amount < 0 && Math.round(Math.abs(amount) * 100) > 0;
-  const [whole, decimals] = Math.abs(amount).toFixed(2).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `€ ${negative ? '-' : ''}${grouped},${decimals}`;
+  return `€ ${amount(value)}`;
+}
+
+/** An amount with two decimals in the Italian form, without the currency: "1.234,50", "-5,00". */
+export function amount(value: unknown): string {
+  const rounded = roundCents(value);
+  if (!rounded) return '0,00';
+  const { negative, whole, cents } = rounded;
+  const platform = italianNumbers();
+  // Already rounded: the platform only writes the digits (and only while it can hold them exactly).
+  const digits =
+    platform && whole.length <= 15
+      ? platform.format(Number(`${whole}.${cents}`))
+      : `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${cents}`;
+  return `${negative ? '-' : ''}${digits}`;
+}
+
+/**
+ * A number with two decimals in the form of the app's language: "1,01" in Italian, "1.01" in
+ * English, thousands grouped ("1.234,50", "1,234.50").
+ */
+export function decimal2(value: unknown, language: string): string {
+  const rounded = roundCents(value);
+  const { negative, whole, cents } = rounded ?? { negative: false, whole: '0', cents: '00' };
+  const [group, point] = language === 'it' ? ['.', ','] : [',', '.'];
+  return `${negative ? '-' : ''}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, group)}${point}${cents}`;
 }
 
 /** A reversed copy of the list; nothing for an absent list. */

@@ -64,9 +64,15 @@ export interface DevicePort {
   lockOrientation(orientation: 'portrait' | 'landscape'): void;
 }
 
+/** A button on a toast and what it does. */
+export interface ToastAction {
+  text: string;
+  run: () => void;
+}
+
 export interface NotifyPort {
-  /** A short native toast at the bottom of the screen. */
-  toast(text: string): void;
+  /** A short toast at the bottom of the screen; with an action, a button on it that runs it. */
+  toast(text: string, action?: ToastAction): void;
   vibrate(ms: number): void;
 }
 
@@ -281,8 +287,17 @@ export interface VideoPlayer {
 }
 
 export interface VideoPort {
-  /** An embedded player in the element with that id; `onReady` fires once it can play. */
-  create(elementId: string, videoId: string, parameters: PlayerParameters, onReady: () => void): VideoPlayer;
+  /**
+   * An embedded player in the element with that id; `onReady` fires once it can play, `onFailure`
+   * when the player or the video cannot be loaded (no connection to the video host).
+   */
+  create(
+    elementId: string,
+    videoId: string,
+    parameters: PlayerParameters,
+    onReady: () => void,
+    onFailure?: () => void,
+  ): VideoPlayer;
   thumbnail(videoId: string): string;
 }
 

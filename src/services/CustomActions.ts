@@ -88,6 +88,14 @@ export const CUSTOM_ACTIONS: readonly CustomAction[] = [
   'stores',
 ];
 
+/** Actions whose answer the app never reads: any 2xx is their success, whatever its body. */
+export const UNREAD_ANSWER_ACTIONS: ReadonlySet<CustomAction> = new Set<CustomAction>([
+  'newsletter-add',
+  'del_address',
+  'pickup_unset',
+  'resetPassword',
+]);
+
 /**
  * Sends one custom action: a GET of `custom` with `action` and the action's parameters.
  * The record given is completed in place with `action`, as the services hand theirs over.
@@ -101,7 +109,8 @@ export function customAction<A extends CustomAction, T = unknown>(
   const record = params as Record<string, unknown>;
   const query = { action, ...record };
   Object.assign(record, { action });
-  return rest.request<T>('custom', query, 'GET', cacheKey);
+  const answer = UNREAD_ANSWER_ACTIONS.has(action) ? 'unread' : 'read';
+  return rest.request<T>('custom', query, 'GET', cacheKey, undefined, answer);
 }
 
 export interface MaintenanceAnswer {

@@ -3,7 +3,8 @@ import type { AppState, DeviceRecord } from '../core/AppState';
 import type { Dialogs, Navigator } from '../core/ui';
 import type { DevicePort, NotifyPort } from '../platform/ports';
 import type { Translator } from '../translate/Translator';
-import { Errors, type ErrorText } from '../validation/Errors';
+import { Errors, MoreErrors, type ErrorText } from '../validation/Errors';
+import { FIELD_TEXTS, fieldRefusal, serverMessage } from '../validation/ServerMessages';
 import { StoreKeys, type LocalStore } from './LocalStore';
 import type { Language, Tax } from '../core/records';
 import { isHttpFailure } from './RestService';
@@ -23,6 +24,11 @@ const FALLBACK_ERRORS: Record<'noAnswer' | 'server' | 'unknown', ErrorText> = {
     it: 'Qualcosa è andato storto. Riprova.',
   },
 };
+
+/** Alert bodies are markup: a text taken from the server or a label reads as text. */
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 const SECRET_FIELDS = new Set(['passwd', 'passwd_repeat', 'password', 'ws_key', 'apiKey', 'secure_key']);
 const REDACTED = '[redacted]';
@@ -77,27 +83,41 @@ export class Helper {
   /** The body `genericError` shows. */
   errorText(error: unknown): string {
     if (typeof error === 'string') {
-      const entry = Errors[error];
+      const entry = Errors[error] ?? MoreErrors[error];
       return entry ? this.inLanguage(entry) : this.inLanguage(FALLBACK_ERRORS.unknown);
     }
     const message = isHttpFailure(error) ? error.firstError?.message : firstMessage(error);
     if (typeof message === 'string' && message !== '') {
       const entry = Object.prototype.hasOwnProperty.call(Errors, message) ? Errors[message] : undefined;
-      return entry ? this.inLanguage(entry) : message;
+      if (entry) return this.inLanguage(entry);
+      const field = fieldRefusal(message);
+      if (field)
+        return this.inLanguage(FIELD_TEXTS[field.kind]).replace(
+          '{label}',
+          escapeMarkup(this.translate(field.labelKey)),
+        );
+      const known = serverMessage(message);
+      if (known) return this.inLanguage(known.text).replace('{1}', escapeMarkup(known.part ?? ''));
+      // The shop's own wording is English and technical: the customer reads the catalogue's text.
+      this.log('server message without a text of its own:', message);
+      return this.inLanguage(FALLBACK_ERRORS.server);
     }
     if (isHttpFailure(error) && error.status <= 0) return this.inLanguage(FALLBACK_ERRORS.noAnswer);
     if (isHttpFailure(error)) return this.inLanguage(FALLBACK_ERRORS.server);
     return this.inLanguage(FALLBACK_ERRORS.unknown);
   }
 
-  toast(key: string): void {
+  /**
+   * A short message; with an action, a button on it (its text a key too) that runs it. Shown in
+   * the web build as well (the browser adapter draws Ionic's toast); only a device vibrates.
+   */
+  toast(key: string, action?: { key: string; run: () => void }): void {
     const text = this.translate(key);
-    if (this.state.isDevice) {
-      this.ports.notify.toast(text);
-      this.ports.notify.vibrate(100);
-    } else {
-      this.log(text);
-    }
+    if (action) this.ports.notify.toast(text, { text: this.translate(action.key), run: action.run });
+    else this.ports.notify.toast(text);
+    if (this.state.isDevice) this.ports.notify.vibrate(100);
+    // The web build also writes it to the debug log, as it did before it could show toasts.
+    else this.log(text);
   }
 
   loaderShow(): void {

@@ -4,6 +4,7 @@ import type { HttpPort } from '../platform/ports';
 import { StoreKeys, type LocalStore } from './LocalStore';
 import type { NewsItem } from '../core/records';
 import { HttpFailure, REQUEST_TIMEOUT_MS } from './RestService';
+import { decodeCharRefs } from '../core/charRefs';
 
 import type { X2jOptions } from 'fast-xml-parser';
 
@@ -65,7 +66,10 @@ export function parseFeed(xml: string): NewsItem[] {
   } catch {
     throw new Error('the feed is not XML');
   }
-  const channel = (document as { rss?: { channel?: unknown } } | null)?.rss?.channel;
+  const rss = (document as { rss?: unknown } | null)?.rss;
+  const channel = rss && typeof rss === 'object' ? (rss as { channel?: unknown }).channel : undefined;
+  // An empty `<channel/>` reads as the empty text: a channel without items.
+  if (channel === '') return [];
   if (channel === undefined || channel === null || typeof channel !== 'object') {
     throw new Error('the feed has no rss channel');
   }
@@ -73,7 +77,12 @@ export function parseFeed(xml: string): NewsItem[] {
   return items.map((item) => {
     const record: Record<string, unknown> = {};
     if (item && typeof item === 'object') {
-      for (const [name, value] of Object.entries(item as Record<string, unknown>)) record[name] = text(value);
+      for (const [name, value] of Object.entries(item as Record<string, unknown>)) {
+        const field = text(value);
+        // Blogs write their texts for HTML pages, with character references; the description is
+        // markup, whose references the markup view reads.
+        record[name] = typeof field === 'string' && name !== 'description' ? decodeCharRefs(field) : field;
+      }
     }
     return record as NewsItem;
   });

@@ -113,6 +113,7 @@ export class RestService {
     method: HttpMethod = 'GET',
     cacheKey?: string,
     psKey?: string,
+    answer: 'read' | 'unread' = 'read',
   ): Promise<T> {
     const isWrite = method === 'POST' || method === 'PUT';
     const query: Params = isWrite ? {} : { ...params };
@@ -134,6 +135,9 @@ export class RestService {
     if (response.status < 200 || response.status > 299) {
       throw new HttpFailure(response.status, data.ok ? data.value : undefined, response.body);
     }
+    // A caller that reads nothing of the answer takes any 2xx as done: a shop module may answer
+    // such an action with an empty body, `true` or plain text.
+    if (answer === 'unread') return (data.ok ? data.value : undefined) as T;
     if (!data.ok) throw new HttpFailure(response.status, undefined, response.body);
 
     const body = data.value;

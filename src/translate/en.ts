@@ -171,6 +171,10 @@ const en: Record<string, string> = {
   products_ADD: 'Add',
   products_NO_PRODUCTS: 'There are no products for this category',
   products_ADD_TO_CART: 'Add to cart',
+  products_ADDED_TO_CART: 'Added to the cart',
+  products_GO_TO_CART: 'Go to the cart',
+  products_ALL_IN_CART: 'All available units are in your cart',
+  products_VIDEO_UNAVAILABLE: 'The video cannot be played now',
 
   product_SIZE_GUIDE: 'Size guide',
 

@@ -171,6 +171,10 @@ const it: Record<string, string> = {
   products_ADD: 'Aggiungi',
   products_NO_PRODUCTS: 'Non ci sono prodotti per questa categoria',
   products_ADD_TO_CART: 'Aggiungi al carrello',
+  products_ADDED_TO_CART: 'Aggiunto al carrello',
+  products_GO_TO_CART: 'Vai al carrello',
+  products_ALL_IN_CART: 'Tutte le unità disponibili sono nel tuo carrello',
+  products_VIDEO_UNAVAILABLE: 'Il video non può essere riprodotto ora',
 
   product_SIZE_GUIDE: 'Guida alle taglie',
 

@@ -178,3 +178,11 @@ export const Errors: Readonly<Record<string, ErrorText>> = Object.freeze({
     it: 'Attenzione alcuni prodotti non sono più presenti in magazzino, verifica le quantità nel tuo carrello',
   },
 });
+
+/** Keys of the app's own checks beyond the table above, looked up after it. */
+export const MoreErrors: Readonly<Record<string, ErrorText>> = Object.freeze({
+  addresses_POSTCODE_FORMAT: {
+    en: 'The post code is not valid for the chosen country',
+    it: 'Il CAP non è valido per il paese scelto',
+  },
+});

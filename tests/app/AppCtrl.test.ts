@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AppCtrl, BASE_DATA, MAINTENANCE_POLL_MS } from '../../src/app/AppCtrl';
+import { AppCtrl, MAINTENANCE_POLL_MS } from '../../src/app/AppCtrl';
 import { testContext, type TestContext } from '../support/context';
 import { flush, goOffline, goOnline } from '../support/fakes';
 import {
@@ -84,6 +84,20 @@ function makeShell(): Shell {
   return made;
 }
 
+/** The design's start-up lists: resource (also the cache and result key) and its parameters. */
+const START_UP_LISTS: Array<[string, Record<string, string>]> = [
+  ['categories', { display: 'full', 'filter[active]': '1', 'filter[is_mobile_visible]': '1' }],
+  ['currencies', { display: 'full' }],
+  ['countries', { display: 'full', 'filter[active]': '1' }],
+  ['carriers', { display: 'full', 'filter[deleted]': '0', 'filter[active]': '1' }],
+  ['states', { display: 'full', 'filter[active]': '1', 'filter[id_country]': '10' }],
+  ['product_options', { display: 'full' }],
+  ['product_option_values', { display: 'full' }],
+  ['taxes', { display: 'full' }],
+  ['tax_rules', { display: 'full' }],
+  ['order_states', { display: 'full' }],
+];
+
 afterEach(() => {
   server.requests.length = 0;
   vi.useRealTimers();
@@ -101,7 +115,7 @@ describe('start-up', () => {
     const order = server.requests.map(label);
     expect(order[0]).toBe('languages');
     expect(order.slice(1, 3)).toEqual(['feed', 'action:maintenanceMode']);
-    expect(order.slice(3, 13).sort()).toEqual(BASE_DATA.map(([r]) => r).sort());
+    expect(order.slice(3, 13).sort()).toEqual(START_UP_LISTS.map(([r]) => r).sort());
     expect(order).toContain('carts');
     // The burst goes out in the Italian chosen after the language list.
     const categoriesRequest = server.requests.find((r) => label(r) === 'categories')!;
@@ -110,16 +124,23 @@ describe('start-up', () => {
     expect(ctx.translator.language).toBe('it');
   });
 
-  it.each(BASE_DATA)('sends %s with its filters and stores the plain list', async (resource, params) => {
-    server.fallback = shopLike();
-    const { ctx, shell } = makeShell();
-    await shell.init();
-    shell.stopPolling();
-    const request = server.requests.find((r) => label(r) === resource)!;
-    for (const [name, value] of Object.entries(params))
-      expect(server.param(request, name)).toBe(String(value));
-    expect(Array.isArray(ctx.store.getObject(resource))).toBe(true);
-  });
+  it.each(START_UP_LISTS)(
+    'sends %s with exactly its filters and stores the plain list',
+    async (resource, params) => {
+      server.fallback = shopLike();
+      const { ctx, shell } = makeShell();
+      await shell.init();
+      shell.stopPolling();
+      const sent = server.requests.filter((r) => label(r) === resource);
+      expect(sent).toHaveLength(1);
+      // Every parameter but the four that every read carries.
+      const own = sent[0].query.filter(
+        ([name]) => !['ws_key', 'output_format', 'language', 'hash_id'].includes(name),
+      );
+      expect(Object.fromEntries(own)).toEqual(params);
+      expect(Array.isArray(ctx.store.getObject(resource))).toBe(true);
+    },
+  );
 
   it('ends with the flag, the category lists, the tax rate, the overlay hidden and one reload', async () => {
     server.fallback = shopLike();

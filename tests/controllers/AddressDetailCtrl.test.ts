@@ -47,6 +47,38 @@ describe('AddressDetailCtrl', () => {
     return ctrl;
   };
 
+  it.each([
+    ['it', ['Belgio', 'Francia', 'Germania', 'Italia', 'Spagna', 'Svizzera']],
+    ['en', ['Belgium', 'France', 'Germany', 'Italy', 'Spain', 'Switzerland']],
+  ])('offers the countries and provinces in name order (%s), not in id order', async (iso, names) => {
+    const shopNames: Record<string, string[]> = {
+      it: ['Germania', 'Belgio', 'Spagna', 'Francia', 'Italia', 'Svizzera'],
+      en: ['Germany', 'Belgium', 'Spain', 'France', 'Italy', 'Switzerland'],
+    };
+    ctx.state.lang = { id: iso === 'it' ? 1 : 2, iso_code: iso };
+    ctx.store.setObject(
+      'countries',
+      [1, 3, 6, 8, 10, 19].map((id, i) => ({ id, name: shopNames[iso][i], iso_code: 'XX' })),
+    );
+    ctx.store.setObject(
+      'states',
+      ['Torino', "L'Aquila", 'aosta', 'Forlì-Cesena', 'Bolzano', 'Ascoli Piceno'].map((name, i) => ({
+        id: 100 + i,
+        name,
+      })),
+    );
+    const ctrl = await open();
+    expect(ctrl.countries.map((c) => c.name)).toEqual(names);
+    expect(ctrl.states.map((s) => s.name)).toEqual([
+      'aosta',
+      'Ascoli Piceno',
+      'Bolzano',
+      'Forlì-Cesena',
+      "L'Aquila",
+      'Torino',
+    ]);
+  });
+
   describe('add mode', () => {
     it('starts with an empty form, the cached countries and the provinces of Italy', async () => {
       const ctrl = await open();
@@ -226,6 +258,7 @@ describe('AddressDetailCtrl', () => {
       expect(ctx.nav.calls).toEqual([]);
     });
 
+    const MISSING_ADDRESS = 'This address no longer exists: reload the list of your addresses';
     it.each([
       ['a deleted address', String(SEED.demo.deletedAddressId)],
       ["another customer's address", String(SEED.otherCustomer.addressId)],
@@ -235,7 +268,8 @@ describe('AddressDetailCtrl', () => {
       const ctrl = await open(id);
       expect(ctx.sent.map((request) => request.url.replace(/^.*\/api\//, ''))).toEqual(['addresses']);
       expect(ctrl.ready).toBe(false);
-      expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: missingAddressMessage(id) }]);
+      // The reason in the customer's language, not in the shop's words.
+      expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: MISSING_ADDRESS }]);
       expect(ctx.nav.calls).toEqual([['back']]);
       // Nothing on show could be saved as a new address.
       await ctrl.addMod();

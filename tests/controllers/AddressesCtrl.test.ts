@@ -148,12 +148,14 @@ describe('AddressesCtrl', () => {
     shop.switches.failures.push({
       target: 'resource:addresses',
       status: 500,
-      body: JSON.stringify({ errors: [{ code: 500, message: 'The address book is closed' }] }),
+      body: JSON.stringify({ errors: [{ code: 500, message: 'There is no address with id 4' }] }),
       times: 1,
     });
     const ctrl = await enter();
     expect(ctrl.addresses).toEqual([]);
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'The address book is closed' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'This address no longer exists: reload the list of your addresses' },
+    ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 

@@ -240,7 +240,7 @@ describe('the voucher check', () => {
   it.each([
     ['10 % of 80.00', '80.00', rule({ reduction_percent: '10.00' }), true, '- 10%', 8],
     ['12.50 % counts as 12', '80.00', rule({ reduction_percent: '12.50' }), true, '- 12%', 9.6],
-    ['an amount in the stored currency', '80.00', rule({ reduction_amount: '5.00' }), true, '- € 5.00', 5],
+    ['an amount in the stored currency', '80.00', rule({ reduction_amount: '5.00' }), true, '- € 5,00', 5],
     ['free shipping only', '80.00', rule({ free_shipping: '1' }), true, undefined, 0],
     [
       'minimum 50 without tax, 60.99',
@@ -457,10 +457,10 @@ describe('a refused quantity change', () => {
     await ctrl.enter();
     server.requests.length = 0;
     const revision = ctrl.revision;
-    script.change_quantity = { status: 400, body: { errors: [{ code: 9, message: 'Not enough stock' }] } };
+    script.change_quantity = { status: 400, body: { errors: [{ code: 9, message: 'Only 1 in stock' }] } };
     await ctrl.changeQuantity(ctrl.lines[0], 3);
     expect(actions()).toEqual(['change_quantity']);
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Not enough stock' }]);
+    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Only 1 in stock' }]);
     expect(ctrl.revision).toBe(revision + 1);
     expect(ctrl.lines[0].quantity).toBe('2');
     expect(ctx.dialogs.loaderShown).toBe(false);

@@ -121,7 +121,7 @@ describe('the demo customer', () => {
     ['10 percent', SEED.vouchers.percent, 0, true, '- 10%', '26.10'],
     ['10 percent, typed in lower case', 'sconto10', 0, true, '- 10%', '26.10'],
     ['5 euro under its minimum of 30 with tax', SEED.vouchers.amount, 0, false, null, '29.00'],
-    ['5 euro over its minimum', SEED.vouchers.amount, 1, true, '- € 5.00', '53.00'],
+    ['5 euro over its minimum', SEED.vouchers.amount, 1, true, '- € 5,00', '53.00'],
     ['free shipping under 50 without tax (61 with tax)', SEED.vouchers.freeShipping, 1, false, null, '58.00'],
     ['free shipping over it', SEED.vouchers.freeShipping, 2, true, 'free', '87.00'],
     ['an expired code', SEED.vouchers.expired, 0, false, null, '29.00'],

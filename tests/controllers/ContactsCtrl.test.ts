@@ -58,16 +58,31 @@ describe('the browser phone', () => {
   };
 
   it.each([
-    ['+39 02 1234 5678', 'tel:+390212345678'],
-    ['(02) 1234-5678', 'tel:0212345678'],
-    ['800.123.456', 'tel:800123456'],
-  ])('dials %s through a tel: link', async (number, href) => {
+    ['+39 02 1234 5678', 'tel:+39%2002%201234%205678'],
+    ['(02) 1234-5678', 'tel:(02)%201234-5678'],
+    ['800.123.456', 'tel:800.123.456'],
+    ['+39-02-1234-5678', 'tel:+39-02-1234-5678'],
+    ['+39 02 1234 5678 p 21', 'tel:+39%2002%201234%205678%20p%2021'],
+    ['02 1234 5678,,21', 'tel:02%201234%205678,,21'],
+    ['02 1234 5678;ext=21', 'tel:02%201234%205678;ext=21'],
+    ['02 1234 5678 x21', 'tel:02%201234%205678%20x21'],
+    ['*21#', 'tel:*21#'],
+    ['  02 1234  ', 'tel:02%201234'],
+  ])('dials %s through a tel: link, as configured', async (number, href) => {
     const { doc, followed } = documentFollowing();
     await new BrowserPhone(doc).call(number);
     expect(followed).toEqual([href]);
   });
 
-  it.each([['customer service'], [''], ['+39 02; rm']])('refuses %j, which is no number', async (number) => {
+  it.each([
+    ['customer service'],
+    [''],
+    ['+39 02; rm'],
+    ['+39 02?body=x'],
+    ['02 1234 <b>'],
+    ['02%201234'],
+    ['+-()'],
+  ])('refuses %j, which is no number', async (number) => {
     const { doc, followed } = documentFollowing();
     await expect(new BrowserPhone(doc).call(number)).rejects.toThrow();
     expect(followed).toEqual([]);

@@ -493,7 +493,7 @@ describe('password reset', () => {
   });
 });
 
-describe("a refusal for too many requests shows the shop's own words", () => {
+describe("a refusal for too many requests says when to try again, in the customer's language", () => {
   // What the shop answers once an address has tried too often (429 with its error body).
   const MESSAGE = 'Troppe richieste da questo indirizzo: riprova tra 42 secondi.';
   const body = JSON.stringify({ errors: [{ code: 429, message: MESSAGE }] });
@@ -508,7 +508,7 @@ describe("a refusal for too many requests shows the shop's own words", () => {
     const ctrl = loginScreen(ctx, 'app.cart');
     ctrl.form = { email: SEED.demo.email, passwd: SEED.demo.password };
     await run(ctrl);
-    expect(alertTexts(ctx)).toEqual([MESSAGE]);
+    expect(alertTexts(ctx)).toEqual(['Too many requests from this address: try again in 42 seconds.']);
     expect(ctx.customers.isLogged()).toBe(false);
     expect(ctx.dialogs.loaderShown).toBe(false);
   });

@@ -204,10 +204,10 @@ async function readyForCash(t: CheckoutTest): Promise<OrderCheckoutCtrl> {
 describe('cash on delivery when the cart cannot be written back', () => {
   it.each([
     [
-      'with the shop message',
-      '{"errors":[{"code":1,"message":"Cart locked"}]}',
+      "with the shop's refusal in the customer's words",
+      '{"errors":[{"code":1,"message":"The cart has no delivery address"}]}',
       'application/json',
-      'Cart locked',
+      'Choose a valid delivery address',
     ],
     [
       'with the generic message',

@@ -115,7 +115,8 @@ describe('entry', () => {
     });
     const ctrl = await enterCheckout(t.ctx);
     expect(ctrl.payments).toEqual([{ module: 'paypal', payment: 'PayPal (stored)' }]);
-    expect(alertTexts(t)).toEqual(['Addresses are resting']);
+    // The shop's own wording is not shown: the catalogue's text is.
+    expect(alertTexts(t)).toEqual(['The shop could not complete the request. Please try again in a moment.']);
     expect(ctrl.addresses).toEqual([]);
   });
 
@@ -612,11 +613,11 @@ describe('cash on delivery', () => {
     shop.switches.failures.push({
       target: 'resource:orders',
       status: 400,
-      body: '{"errors":[{"code":85,"message":"No orders today"}]}',
+      body: '{"errors":[{"code":85,"message":"The cart has no valid carrier"}]}',
       times: 1,
     });
     await ctrl.next();
-    expect(alertTexts(t)).toEqual(['No orders today']);
+    expect(alertTexts(t)).toEqual(['Choose a valid shipping method']);
     expect(t.ctx.nav.calls).toEqual([]);
     expect(t.ctx.carts.getLastCart()).not.toBeNull();
     expect(t.ctx.dialogs.loaderShown).toBe(false);

@@ -7,7 +7,6 @@ import type { HttpRequest } from '../../src/platform/ports';
 import {
   FRAME_CACHE_EXPIRY,
   NO_COMBINATION_LOG,
-  PLAYER_PARAMETERS,
   ProductDetailCtrl,
 } from '../../src/controllers/ProductDetailCtrl';
 import { StoreKeys } from '../../src/services/LocalStore';
@@ -117,7 +116,7 @@ describe('loading', () => {
       'filter[available_for_order]': '1',
     });
     expect(sent[1].query).toMatchObject({ 'filter[id_product]': '1', 'filter[id_product_attribute]': '0' });
-    expect(ctx.store.get(StoreKeys.lastProductId)).toBe('1');
+    expect(ctx.store.get(StoreKeys.lastProductId)).toBe('"1"');
     expect(ctrl.noProduct).toBe(false);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([]);
@@ -129,7 +128,7 @@ describe('loading', () => {
     const images = product.associations!.images!;
     expect(product.basePrice).toBeCloseTo(129, 6);
     expect(product.title).toBe(product.name);
-    expect(product.image).toBe(`${ctx.settings.imagesBaseUrl}1/${images[0].id}-home_default.jpg`);
+    expect(product.image).toBe(`${shop.url}/p/1/${images[0].id}-home_default.jpg`);
     expect(product.quantity).toBeGreaterThan(0);
     expect(product.associations!.combinations).toEqual(storedCombinations());
     expect(ctrl.videos.map((v) => v.id_video)).toHaveLength(2);
@@ -157,7 +156,9 @@ describe('loading', () => {
     fail(target);
     const ctrl = await open(P.withCombinations);
     expect(sentActions()).toEqual(expected);
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Injected failure' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'The shop could not complete the request. Please try again in a moment.' },
+    ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctrl.product).toBeNull();
     expect(ctrl.optionGroups).toEqual([]);
@@ -174,7 +175,7 @@ describe('loading', () => {
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([]);
     expect(sentActions()).toEqual(['products']);
-    expect(ctx.store.get(StoreKeys.lastProductId)).toBe(String(id));
+    expect(ctx.store.get(StoreKeys.lastProductId)).toBe(`"${id}"`);
   });
 
   it('hides the loading overlay while the screen waits for nothing', async () => {
@@ -209,6 +210,7 @@ describe('selection', () => {
     saved[COLOUR] = navy;
     ctx.state.filter_options = { [SIZE]: m.id, [COLOUR]: navy.id };
     ctx.state.option_selected = saved;
+    ctx.state.option_product = String(P.withCombinations);
     const ctrl = await open(P.withCombinations);
     expect(ctrl.filter_options).toBe(ctx.state.filter_options);
     const ids = ctrl
@@ -217,18 +219,18 @@ describe('selection', () => {
     expect(ids).toEqual([m.id, navy.id].sort((a, b) => a - b));
   });
 
-  it('starts a product without default with its own empty selection and the price as received', async () => {
+  it('starts a product without default with its own empty selection and the price with tax', async () => {
     const ctrl = await open(P.withoutDefault);
     expect(ctrl.combination).toBeNull();
     expect(ctrl.filter_options).toEqual({});
     expect(ctx.state.filter_options).toBeUndefined();
-    expect(ctrl.price).toBeCloseTo(119 / 1.22, 4);
+    expect(ctrl.price).toBeCloseTo(119, 4);
     expect(ctrl.quantity).toBe(0);
     expect(ctx.platform.calls).toContainEqual(['console.log', NO_COMBINATION_LOG]);
     // A partial choice finds nothing: no price change, nothing to add.
     await ctrl.choose(group(ctrl, SIZE), valueNamed(ctrl, SIZE, 'M'));
     expect(ctrl.combination).toBeNull();
-    expect(ctrl.price).toBeCloseTo(119 / 1.22, 4);
+    expect(ctrl.price).toBeCloseTo(119, 4);
     expect(ctrl.quantity).toBe(0);
     expect(ctx.state.filter_options).toBeUndefined();
     // The full choice names the combination.
@@ -237,13 +239,66 @@ describe('selection', () => {
     expect(ctrl.price).toBeCloseTo(119, 6);
   });
 
-  it('never finds a combination for a product without combinations', async () => {
+  it('buys a product without combinations as itself: combination 0, its own stock, price with tax', async () => {
     const ctrl = await open(P.withoutCombinations);
     expect(ctrl.optionGroups).toEqual([]);
-    expect(ctrl.combination).toBeNull();
-    expect(ctrl.quantity).toBe(0);
-    expect(ctrl.price).toBeCloseTo(289 / 1.22, 4);
-    expect(sentActions()).not.toContain('custom:specific_prices');
+    expect(ctrl.combination).toMatchObject({ id: 0, id_product: String(P.withoutCombinations) });
+    expect(ctrl.price).toBeCloseTo(289, 6);
+    // Its stock is the product's own record, read with the loading: no second stock request.
+    expect(sentActions()).toEqual([
+      'products',
+      'stock_availables',
+      'custom:product_videos',
+      'combinations',
+      'custom:specific_prices',
+      'custom:magic360',
+    ]);
+    expect(sent.find((entry) => entry.what === 'custom:specific_prices')!.query.id_product_attribute).toBe(
+      '0',
+    );
+    expect(ctrl.quantity).toBe(5);
+    await ctrl.add();
+    expect(
+      sent.filter((entry) => entry.what === 'custom:change_quantity').map((entry) => entry.query),
+    ).toEqual([
+      expect.objectContaining({
+        id_product: String(P.withoutCombinations),
+        id_product_attribute: '0',
+        add: '1',
+      }),
+    ]);
+    expect(ctrl.quantity).toBe(4);
+    expect(ctx.state.totalProductsQt).toBe(1);
+    expect(ctx.dialogs.alerts).toEqual([]);
+  });
+
+  it('applies the reduction of a product without combinations', async () => {
+    // A specific price on the product itself (combination 0): 10 % off.
+    shop.switches.failures.push({
+      target: 'action:specific_prices',
+      status: 200,
+      body: '{"reduction":"0.1","reduction_type":"percentage"}',
+      times: 1,
+    });
+    const ctrl = await open(P.withoutCombinations);
+    expect(ctrl.price).toBeCloseTo(289 * 0.9, 6);
+    expect(ctrl.product!.price_no_reduction).toBeCloseTo(289, 6);
+  });
+
+  it('starts another product from its own default, not from the choice kept on the one before', async () => {
+    const first = await open(P.withCombinations);
+    await first.choose(group(first, SIZE), valueNamed(first, SIZE, 'L'));
+    first.leave();
+    // No list in between (a link, or a trip to the login screen): the kept choice is still there.
+    const other = await open(P.percentReduction);
+    const def = storedCombinations().find((c) => c.default_on === '1')!;
+    expect(other.combination?.id).toBe(def.id);
+    expect(other.quantity).toBeGreaterThan(0);
+    expect(other.price).toBeCloseTo(159 * 0.8, 6);
+    // Back on the first product after the trip, its own choice is gone: the second one's default took over.
+    other.leave();
+    const again = await open(P.withCombinations);
+    expect(again.chosenValue(group(again, SIZE))?.name).toBe('S');
   });
 
   it('survives a trip to the login screen and is cleared by a trip to the cart', async () => {
@@ -499,10 +554,11 @@ describe('add to cart', () => {
   it.each([
     [
       'an error answer',
-      { status: 500, body: JSON.stringify({ errors: [{ code: 3, message: 'Not enough stock' }] }) },
+      { status: 500, body: JSON.stringify({ errors: [{ code: 3, message: 'Only 2 in stock' }] }) },
+      [{ title: 'Error', message: 'Only 2 in stock' }],
     ],
-    ['an answer that is not a cart', { status: 200, body: '{"ok":true}' }],
-  ])('changes nothing and says nothing on %s', async (_name, answer) => {
+    ['an answer that is not a cart', { status: 200, body: '{"ok":true}' }, []],
+  ])('changes nothing on %s, and tells a refusal', async (_name, answer, alerts) => {
     const ctrl = await open(P.withCombinations);
     const quantity = ctrl.quantity;
     ctx.carts.setCart({
@@ -520,15 +576,17 @@ describe('add to cart', () => {
     });
     shop.switches.failures.push({ target: 'action:change_quantity', times: 1, ...answer });
     await ctrl.add();
+    await flush(2);
     expect(ctrl.cart).toBeNull();
     expect(ctrl.quantity).toBe(quantity);
     expect(ctx.state.totalProductsQt).toBe(4);
-    expect(ctx.dialogs.alerts).toEqual([]);
+    expect(ctx.dialogs.alerts).toEqual(alerts);
+    expect(ctx.platform.calls.filter(([name]) => name === 'toast')).toEqual([]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctrl.adding).toBe(false);
   });
 
-  it("shows the shop's words when a new guest cart is refused for too many requests", async () => {
+  it('says when to try again when a new guest cart is refused for too many requests', async () => {
     const ctrl = await open(P.withCombinations);
     const message = 'Troppe richieste da questo indirizzo: riprova tra 42 secondi.';
     shop.switches.failures.push({
@@ -539,8 +597,60 @@ describe('add to cart', () => {
     });
     await ctrl.add();
     expect(ctrl.cart).toBeNull();
-    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual([message]);
+    // In the customer's language, whatever language the shop worded it in.
+    expect(ctx.dialogs.alerts.map((alert) => alert.message)).toEqual([
+      'Too many requests from this address: try again in 42 seconds.',
+    ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
+  });
+});
+
+describe('stock already in the cart', () => {
+  const toasts = () => ctx.platform.calls.filter(([name]) => name === 'toast').map(([, text]) => text);
+
+  it('confirms each add with the way to the cart, and says when all units are in it', async () => {
+    const ctrl = await open(P.withCombinations);
+    await ctrl.choose(group(ctrl, SIZE), valueNamed(ctrl, SIZE, 'L'));
+    const stock = await stockOf(ctrl.combination!.id);
+    expect(stock).toBeGreaterThan(1);
+    await ctrl.add();
+    const [name, text, action] = ctx.platform.calls.find(([call]) => call === 'toast') as [
+      string,
+      string,
+      { text: string; run: () => void },
+    ];
+    expect([name, text, action.text]).toEqual(['toast', 'Added to the cart', 'Go to the cart']);
+    action.run();
+    expect(ctx.nav.calls.at(-1)).toEqual(['go', 'app.cart', {}, {}]);
+    for (let unit = 2; unit <= stock; unit++) await ctrl.add();
+    expect(ctrl.quantity).toBe(0);
+    expect(toasts().at(-1)).toBe('All available units are in your cart');
+    expect(toasts().filter((t) => t === 'Added to the cart')).toHaveLength(stock - 1);
+    expect(ctrl.allInCart).toBe(true);
+  });
+
+  it('counts what the adds put in the cart when the screen is entered again', async () => {
+    const first = await open(P.withCombinations);
+    const combinationId = first.combination!.id;
+    const stock = await stockOf(combinationId);
+    for (let unit = 1; unit <= stock; unit++) await first.add();
+    first.leave();
+    // The last cart is now the summary of the last add, not a web-service record.
+    const again = await open(P.withCombinations);
+    expect(again.combination!.id).toBe(combinationId);
+    expect(again.quantity).toBe(0);
+    expect(again.allInCart).toBe(true);
+    // A tap anyway (an old page, a second device) gets the shop's refusal, and says it.
+    await again.add();
+    await flush(2);
+    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: `Only ${stock} in stock` }]);
+    expect(ctx.state.totalProductsQt).toBe(stock);
+  });
+
+  it('is not "all in the cart" for a combination out of stock that the cart does not hold', async () => {
+    const ctrl = await open(P.outOfStock);
+    expect(ctrl.quantity).toBe(0);
+    expect(ctrl.allInCart).toBe(false);
   });
 });
 
@@ -593,7 +703,7 @@ describe('option lists', () => {
     expect(ctrl.sizeGuideOpen).toBe(true);
     expect(ctrl.isOpen(group(ctrl, SIZE))).toBe(true);
     expect({ ...ctrl.filter_options }).toEqual(before);
-    expect(ctrl.sizeGuideImage).toBe(`${ctx.settings.siteUrl}/img/sizeguide.png`);
+    expect(ctrl.sizeGuideImage).toBe(`${shop.url}/img/sizeguide.png`);
     ctrl.closeSizeGuide();
     expect(ctrl.sizeGuideOpen).toBe(false);
   });
@@ -625,12 +735,11 @@ describe('media', () => {
 
   it('gives the picture, frame and swatch addresses', async () => {
     const ctrl = await open(P.withCombinations);
-    expect(ctrl.pictureUrl({ id: '12' })).toBe(`${ctx.settings.imagesBaseUrlProducts}12-home_default.jpg`);
-    expect(ctrl.frameUrl({ id_image: '1001' })).toBe(
-      `${ctx.settings.siteUrl}/img/magic360/1-1001-home_default.jpg`,
-    );
+    // The design's addresses, written out: the shop site, then the fixed paths and names.
+    expect(ctrl.pictureUrl({ id: '12' })).toBe(`${shop.url}/img/p/12-home_default.jpg`);
+    expect(ctrl.frameUrl({ id_image: '1001' })).toBe(`${shop.url}/img/magic360/1-1001-home_default.jpg`);
     expect(ctrl.attributeImage(valueNamed(ctrl, COLOUR, 'Navy'))).toBe(
-      `${ctx.settings.imagesBaseUrlAttributes}${valueNamed(ctrl, COLOUR, 'Navy').id}.jpg`,
+      `${shop.url}/img/co/${valueNamed(ctrl, COLOUR, 'Navy').id}.jpg`,
     );
     expect(ctrl.thumbnail({ id_video: 'abc' })).toBe('https://img.example/abc/mqdefault.jpg');
   });
@@ -645,9 +754,7 @@ describe('media', () => {
     const ctrl = await open(P.withCombinations);
     ctrl.product!.on_sale = flag as string;
     expect(ctrl.isOnSale).toBe(expected);
-    expect(ctrl.onSaleBadge).toBe(
-      `${ctx.settings.siteUrl}/themes/Corvessa2016/img/onsale_${ctx.state.lang.iso_code}.png`,
-    );
+    expect(ctrl.onSaleBadge).toBe(`${shop.url}/themes/Corvessa2016/img/onsale_en.png`);
   });
 
   it('leaves the 360 button hidden when the frames do not load', async () => {
@@ -738,22 +845,13 @@ describe('video slides', () => {
   it('creates the player in the slide area with the player parameters', async () => {
     const ctrl = await open(P.withVideos);
     ctrl.toggleVideo('A');
+    // The design's player parameters, written out.
     expect(ctx.platform.calls.find(([name]) => name === 'video.create')).toEqual([
       'video.create',
       'player_A',
       'A',
-      PLAYER_PARAMETERS,
+      { controls: 2, autohide: 1, autoplay: 0, showinfo: 0, fs: 0, rel: 0, playsinline: 1, theme: 'light' },
     ]);
-    expect(PLAYER_PARAMETERS).toEqual({
-      controls: 2,
-      autohide: 1,
-      autoplay: 0,
-      showinfo: 0,
-      fs: 0,
-      rel: 0,
-      playsinline: 1,
-      theme: 'light',
-    });
   });
 
   it('keeps a player stopped that was stopped before it was ready', async () => {
@@ -765,6 +863,24 @@ describe('video slides', () => {
       ['video.create', 'A'],
       ['video.stop', 'A'],
     ]);
+  });
+
+  it('shows a video that cannot load as stopped and unavailable; the next tap tries again', async () => {
+    const ctrl = await open(P.withVideos);
+    ctx.platform.failVideo.add('A');
+    ctrl.toggleVideo('A');
+    expect(ctrl.activeVideo).toBe('A');
+    await flush(2);
+    expect(ctrl.activeVideo).toBeNull();
+    expect(ctrl.unavailableVideos).toEqual(['A']);
+    // Another video plays as ever.
+    ctrl.toggleVideo('B');
+    await flush(2);
+    expect(ctrl.activeVideo).toBe('B');
+    ctx.platform.failVideo.delete('A');
+    ctrl.toggleVideo('A');
+    expect(ctrl.unavailableVideos).toEqual([]);
+    expect(ctrl.activeVideo).toBe('A');
   });
 
   it('stops the playing video on a slide change', async () => {

@@ -150,7 +150,7 @@ describe('the search request', () => {
     expect(ctrl.shownQuery).toBe('bandana');
   });
 
-  it('shows the shop’s message after a failure, and a retry asks again', async () => {
+  it('shows the failure in the customer’s language, and a retry asks again', async () => {
     const { ctx, sent } = await searchContext('en');
     const ctrl = searchCtrl(ctx);
     shop.switches.failures.push({
@@ -163,7 +163,8 @@ describe('the search request', () => {
     ctrl.query = 'jeans';
     await ctrl.submit();
     expect(ctrl.status).toBe('error');
-    expect(ctrl.errorText).toBe('Catalogue offline for a moment');
+    // The shop's own words are not the customer's: the catalogue's text is shown.
+    expect(ctrl.errorText).toBe('The shop could not complete the request. Please try again in a moment.');
     await ctrl.retry();
     expect(sent).toHaveLength(2);
     expect(ctrl.status).toBe('done');

@@ -256,7 +256,9 @@ describe('sign-up', () => {
     ctrl.setNewsletter(true);
     await ctrl.signup();
     expect(sent.map((request) => request.target)).toEqual(['custom:newsletter-add']);
-    expect(alertTexts(ctx)).toEqual(['Newsletter service down']);
+    expect(alertTexts(ctx)).toEqual([
+      'The shop could not complete the request. Please try again in a moment.',
+    ]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctrl.form.firstname).toBe('Sara');
     expect(ctrl.busy).toBe(false);
@@ -318,9 +320,9 @@ describe('sign-up', () => {
         [error('parameter "lastname" required')],
       ],
       [
-        'another code, a message Errors lacks',
+        'another code, a message nothing words',
         { errors: [{ code: 41, message: 'Ce champ est requis' }] },
-        ['Ce champ est requis'],
+        ['The shop could not complete the request. Please try again in a moment.'],
       ],
       ['no error list', 'Service Unavailable', []],
     ])('a refused account with %s', async (_name, body, alerts) => {

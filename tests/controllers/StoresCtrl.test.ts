@@ -109,6 +109,17 @@ describe('store texts', () => {
   });
 
   it.each([
+    ['850.25', ' ', 'it', '850,25 m'],
+    ['1010.00', ' ', 'it', '1,01 Km'],
+    ['1234567.00', ' ', 'it', '1.234,57 Km'],
+    ['1234567.00', ' ', 'en', '1,234.57 Km'],
+    ['1005.00', '', 'it', '1,01Km'],
+    ['1010.00', ' ', 'en', '1.01 Km'],
+  ] as const)('%s metres read in the form of the language (%j, %s): %j', (metres, gap, iso, text) => {
+    expect(distanceText(metres, gap, iso)).toBe(text);
+  });
+
+  it.each([
     [
       { address1: 'Via Roma', civic1: '280', postcode: '10123', city: 'Torino' },
       'Via Roma, 280, 10123 Torino',
@@ -292,7 +303,7 @@ describe('StoresCtrl', () => {
     expect(maps[0].fits).toEqual([[...ITALY_VIEW]]);
   });
 
-  it('shows the server message when the store list fails, and asks for no position', async () => {
+  it('shows the failure when the store list fails, and asks for no position', async () => {
     const ctx = testContext(shop.url);
     recordMaps(ctx);
     ctx.platform.position = DUOMO;
@@ -305,7 +316,9 @@ describe('StoresCtrl', () => {
     ];
     const ctrl = storesScreen(ctx);
     await ctrl.init();
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Store list unavailable' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'The shop could not complete the request. Please try again in a moment.' },
+    ]);
     expect(ctrl.stores).toEqual([]);
     expect(ctx.dialogs.loaderShown).toBe(false);
     expect(ctx.platform.calls.some(([name]) => name === 'geolocation')).toBe(false);
@@ -482,7 +495,7 @@ describe('StoreDetailCtrl', () => {
     expect(ctx.dialogs.loaderShown).toBe(false);
   });
 
-  it('shows the server message when the read fails', async () => {
+  it('shows the failure when the read fails', async () => {
     const ctx = testContext(shop.url);
     recordMaps(ctx);
     shop.switches.failures = [
@@ -490,7 +503,9 @@ describe('StoreDetailCtrl', () => {
     ];
     const ctrl = detailScreen(ctx, '1');
     await ctrl.init();
-    expect(ctx.dialogs.alerts).toEqual([{ title: 'Error', message: 'Database down' }]);
+    expect(ctx.dialogs.alerts).toEqual([
+      { title: 'Error', message: 'The shop could not complete the request. Please try again in a moment.' },
+    ]);
     expect(ctrl.store).toBeNull();
     expect(ctx.dialogs.loaderShown).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkAddress } from '../../src/controllers/addressChecks';
-import type { Address } from '../../src/core/records';
+import type { Address, Country } from '../../src/core/records';
 
 /** An Italian address that passes every check. */
 const valid = (): Address => ({
@@ -24,6 +24,20 @@ const valid = (): Address => ({
 });
 
 const france = { id_country: '8', id_state: '' };
+
+/** Countries as the web service gives them, with their postcode rules. */
+const COUNTRIES: Country[] = [
+  { id: 10, name: 'Italia', iso_code: 'IT', need_zip_code: '1', zip_code_format: 'NNNNN' },
+  { id: 8, name: 'Francia', iso_code: 'FR', need_zip_code: '1', zip_code_format: 'NNNNN' },
+  { id: 19, name: 'Svizzera', iso_code: 'CH', need_zip_code: '1', zip_code_format: 'NNNN' },
+  { id: 3, name: 'Belgio', iso_code: 'BE', need_zip_code: '1', zip_code_format: 'NNNN' },
+  { id: 17, name: 'Regno Unito', iso_code: 'GB', need_zip_code: '1', zip_code_format: 'LLN NLL' },
+  { id: 13, name: 'Paesi Bassi', iso_code: 'NL', need_zip_code: '1', zip_code_format: 'NNNN LL' },
+  { id: 14, name: 'Polonia', iso_code: 'PL', need_zip_code: '1', zip_code_format: 'NN-NNN' },
+  { id: 20, name: 'Lussemburgo', iso_code: 'LU', need_zip_code: '1', zip_code_format: 'C-NNNN' },
+  { id: 22, name: 'Hong Kong', iso_code: 'HK', need_zip_code: '0', zip_code_format: '' },
+  { id: 6, name: 'Spagna', iso_code: 'ES', need_zip_code: '1', zip_code_format: '' },
+];
 
 describe('address checks, in their order', () => {
   it.each<[string, Partial<Address>, string | null]>([
@@ -67,7 +81,7 @@ describe('address checks, in their order', () => {
       'addresses_INSERT_STATE',
     ],
     ['France without province nor tax code', { ...france, dni: '' }, null],
-    ['France with a short postcode', { ...france, postcode: '7500' }, 'addresses_POSTCODE_LENGTH'],
+    ['France with a short postcode', { ...france, postcode: '7500' }, 'addresses_POSTCODE_FORMAT'],
     ['France with an empty postcode', { ...france, postcode: '' }, null],
     [
       'an empty form',
@@ -75,7 +89,37 @@ describe('address checks, in their order', () => {
       'addresses_INSERT_ALIAS',
     ],
   ])('%s', (_name, change, key) => {
-    expect(checkAddress({ ...valid(), ...change })).toBe(key);
+    expect(checkAddress({ ...valid(), ...change }, COUNTRIES)).toBe(key);
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['a Swiss postcode', '19', '8001', null],
+    ['a Swiss postcode of five digits', '19', '80011', 'addresses_POSTCODE_FORMAT'],
+    ['a Belgian postcode', '3', '1000', null],
+    ['a Belgian postcode with a letter', '3', '10A0', 'addresses_POSTCODE_FORMAT'],
+    ['a French postcode', '8', '75001', null],
+    ['a British postcode', '17', 'SW1 2AA', null],
+    ['a British postcode without its blank', '17', 'sw12aa', null],
+    ['a British postcode of digits', '17', '12345', 'addresses_POSTCODE_FORMAT'],
+    ['a Dutch postcode', '13', '1012 AB', null],
+    ['a Polish postcode', '14', '00-950', null],
+    ['a Polish postcode without its hyphen', '14', '00950', null],
+    ['a Polish postcode with a blank for the hyphen', '14', '00 950', 'addresses_POSTCODE_FORMAT'],
+    ['a Luxembourg postcode with its country code', '20', 'LU-1234', null],
+    ['a Luxembourg postcode with another code', '20', 'BE-1234', 'addresses_POSTCODE_FORMAT'],
+    ['a country that needs no postcode takes anything', '22', '???', null],
+    ['a country without a format takes letters, digits, blanks and hyphens', '6', 'AB 12-3', null],
+    ['a country without a format refuses other signs', '6', '28/013', 'addresses_POSTCODE_FORMAT'],
+    ['Italy keeps five digits', '10', '1234', 'addresses_POSTCODE_LENGTH'],
+    ['Italy keeps five digits, whatever its stored format says', '10', '0012', 'addresses_POSTCODE_LENGTH'],
+  ])('%s (%s, %s)', (_name, idCountry, postcode, key) => {
+    const address = {
+      ...valid(),
+      id_country: idCountry,
+      id_state: idCountry === '10' ? '112' : '',
+      postcode,
+    };
+    expect(checkAddress(address, COUNTRIES)).toBe(key);
   });
 
   it('drops the tax code outside Italy before checking, so it is neither checked nor sent', () => {

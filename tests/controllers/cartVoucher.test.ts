@@ -79,11 +79,11 @@ describe('what a valid rule takes off', () => {
     [
       { reduction_percent: '0.00', reduction_amount: '5.00', reduction_currency: '1' },
       '80.00',
-      '- € 5.00',
+      '- € 5,00',
       5,
     ],
-    [{ reduction_percent: '0', reduction_amount: '7.5', reduction_currency: 2 }, '80.00', '- $ 7.5', 7.5],
-    [{ reduction_percent: '0', reduction_amount: '5.00', reduction_currency: '9' }, '80.00', '- € 5.00', 5],
+    [{ reduction_percent: '0', reduction_amount: '7.5', reduction_currency: 2 }, '80.00', '- $ 7,50', 7.5],
+    [{ reduction_percent: '0', reduction_amount: '5.00', reduction_currency: '9' }, '80.00', '- € 5,00', 5],
     [{ reduction_percent: '0.00', reduction_amount: '0.00', free_shipping: '1' }, '80.00', undefined, 0],
   ] as Array<[Partial<CartRuleResult>, string, string | undefined, number]>)(
     '%j on %s → %s, %s',

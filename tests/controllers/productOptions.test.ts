@@ -207,16 +207,51 @@ describe('availability', () => {
       3,
     ],
     ['rows absent', 4, { id: 4, associations: {} }, 4],
+    // What an add answers: its lines count as much as a web-service record's rows.
     [
       'no associations: a cart summary',
       4,
       { id: 4, products: [{ id_product_attribute: '7', quantity: '3' }] },
+      1,
+    ],
+    [
+      'a cart summary without the combination',
+      4,
+      { id: 4, products: [{ id_product_attribute: '8', quantity: '3' }] },
       4,
     ],
     ['the empty start cart', 4, {}, 4],
     ['no cart at all', 4, null, 4],
   ])('%s', (_name, stock, cart, expected) => {
     expect(availableQuantity(stock, cart as never, 7)).toBe(expected);
+  });
+
+  // Products bought without combinations all have combination 0: the product tells them apart.
+  it.each([
+    [
+      'summary, this product',
+      { products: [{ id_product: '25', id_product_attribute: '0', quantity: 2 }] },
+      3,
+    ],
+    [
+      'summary, another product',
+      { products: [{ id_product: '26', id_product_attribute: '0', quantity: 2 }] },
+      5,
+    ],
+    [
+      'web-service record, both',
+      {
+        associations: {
+          cart_rows: [
+            { id_product: '26', id_product_attribute: '0', quantity: '4' },
+            { id_product: '25', id_product_attribute: '0', quantity: '1' },
+          ],
+        },
+      },
+      4,
+    ],
+  ])('combination 0: %s', (_name, cart, expected) => {
+    expect(availableQuantity(5, cart as never, 0, '25')).toBe(expected);
   });
 
   it.each([

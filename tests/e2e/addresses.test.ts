@@ -22,6 +22,58 @@ import {
   waitForPath,
 } from './pages/account';
 
+/** The editor's fields in the design's order, for an Italian address (province and tax code shown). */
+const FORM_ORDER = {
+  phone: [
+    'alias',
+    'firstname',
+    'lastname',
+    'company',
+    'address1',
+    'civic1',
+    'address2',
+    'civic2',
+    'postcode',
+    'id_country',
+    'id_state',
+    'city',
+    'vat_number',
+    'dni',
+    'phone',
+    'phone_mobile',
+    'other',
+  ],
+  tablet: [
+    'alias',
+    'firstname',
+    'lastname',
+    'address1',
+    'civic1',
+    'address2',
+    'civic2',
+    'postcode',
+    'id_country',
+    'id_state',
+    'city',
+    'phone',
+    'phone_mobile',
+    'company',
+    'vat_number',
+    'dni',
+    'other',
+  ],
+};
+
+/** The tablet's fields side by side. */
+const TABLET_PAIRS = [
+  ['firstname', 'lastname'],
+  ['address1', 'civic1'],
+  ['address2', 'civic2'],
+  ['postcode', 'id_country'],
+  ['id_state', 'city'],
+  ['phone', 'phone_mobile'],
+];
+
 describeBrowser('addresses', () => {
   let browser: Browser;
   let shop: RunningShop;
@@ -179,14 +231,15 @@ describeBrowser('addresses', () => {
       await editor.ready();
       await editor.choose('id_country', 'Switzerland');
       expect(await editor.field('dni').count()).toBe(0);
-      await editor.fill({ postcode: '8001', city: 'Zürich' });
+      // Swiss postcodes have four digits: five are refused, four saved.
+      await editor.fill({ postcode: '80011', city: 'Zürich' });
       await editor.submit();
       expect(await alert.read()).toEqual({
         title: 'Error',
-        message: 'The post code must be 5 chars length and numeric',
+        message: 'The post code is not valid for the chosen country',
       });
       await alert.ok();
-      await editor.fill({ postcode: '' });
+      await editor.fill({ postcode: '8001' });
       await editor.submit();
       expect(await alert.read()).toEqual({
         title: 'Update address',
@@ -195,7 +248,10 @@ describeBrowser('addresses', () => {
       await alert.ok();
       await list.waitForRows(2);
       expect((await list.lines()).find((lines) => lines[0] === 'Casa')?.[3]).toBe('Zürich (CH)');
-      expect(shop.db.prepare('SELECT id_country, id_state, dni FROM addresses WHERE id = 1').get()).toEqual({
+      expect(
+        shop.db.prepare('SELECT id_country, id_state, dni, postcode FROM addresses WHERE id = 1').get(),
+      ).toEqual({
+        postcode: '8001',
         id_country: '19',
         id_state: '0',
         dni: '',
@@ -213,7 +269,10 @@ describeBrowser('addresses', () => {
         waitForStart: false,
       });
       const staleAlert = new AlertBox(stale.page);
-      expect(await staleAlert.read()).toEqual({ title: 'Error', message: 'There is no address with id 4' });
+      expect(await staleAlert.read()).toEqual({
+        title: 'Error',
+        message: 'This address no longer exists: reload the list of your addresses',
+      });
       await staleAlert.ok();
       await waitForPath(stale.page, '/app/home');
       expect(await visiblePage(stale.page).locator('[data-e2e="address-form"]').count()).toBe(0);
@@ -234,12 +293,52 @@ describeBrowser('addresses', () => {
       shop.db.prepare("UPDATE addresses SET deleted = '1' WHERE id = 2").run();
       await editor.fill({ civic1: '230' });
       await editor.submit();
-      expect(await alert.read()).toEqual({ title: 'Error', message: 'There is no address with id 2' });
+      expect(await alert.read()).toEqual({
+        title: 'Error',
+        message: 'This address no longer exists: reload the list of your addresses',
+      });
       await alert.ok();
       expect(await editor.value('civic1')).toBe('230');
       expect(app.errors).toEqual([]);
       await app.context.close();
     }, 90000);
+
+    it("lays the form out in the design's order, tablet pairs side by side", async () => {
+      const app = await openApp(browser, shop, layout, {
+        path: '/app/personal/address/1',
+        storage: await demoSession(shop),
+      });
+      const editor = new AddressEditorPage(app.page);
+      await editor.ready();
+      const order = await editor.root
+        .locator('[data-e2e="address-form"]')
+        .evaluate((form) =>
+          Array.from(
+            form.querySelectorAll('ion-input[data-e2e], ion-textarea[data-e2e], ion-select[data-e2e]'),
+          ).map((field) => field.getAttribute('data-e2e')),
+        );
+      expect(order).toEqual(FORM_ORDER[layout]);
+      // The shop's own length limits: what it would refuse cannot be typed.
+      const limits = await Promise.all(
+        ['alias', 'address1', 'civic1', 'postcode', 'city', 'dni', 'phone'].map((name) =>
+          editor.field(name).locator('input').getAttribute('maxlength'),
+        ),
+      );
+      expect(limits).toEqual(['32', '128', '16', '12', '64', '16', '32']);
+      expect(await editor.field('other').locator('textarea').getAttribute('maxlength')).toBe('300');
+      if (layout === 'tablet') {
+        for (const [left, right] of TABLET_PAIRS) {
+          const [a, b] = await Promise.all([
+            editor.field(left).boundingBox(),
+            editor.field(right).boundingBox(),
+          ]);
+          expect(Math.abs(a!.y - b!.y), `${left} beside ${right}`).toBeLessThan(4);
+          expect(a!.x, `${left} left of ${right}`).toBeLessThan(b!.x);
+        }
+      }
+      await shot(app.page, `addresses-form-order-${layout}`);
+      await app.context.close();
+    });
 
     it('shows the empty row and leads to the editor for the first address', async () => {
       shop.db.prepare("UPDATE addresses SET deleted = '1' WHERE id_customer = '1'").run();

@@ -5,7 +5,15 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
-import { casesFor, FAILING, runBrokenCase, SERVER_MESSAGE, type BrokenCase, type KindName } from './broken';
+import {
+  ALL_KINDS,
+  casesFor,
+  FAILING,
+  runBrokenCase,
+  SERVER_MESSAGE,
+  type BrokenCase,
+  type KindName,
+} from './broken';
 import { describeBrowser, launchBrowser, LAYOUTS, visiblePage } from './harness';
 import { sessionStorageFor, takeAlert } from './pages/accountDialogs';
 
@@ -64,6 +72,8 @@ const CASES: BrokenCase[] = [
     },
     loaded: saved,
     alert: 'none',
+    // The app reads nothing of a reset's answer: any 2xx, empty or not JSON, is its success.
+    kinds: ALL_KINDS.filter((kind) => kind !== '200 not JSON' && kind !== '200 empty'),
   },
   {
     name: 'sign-up',

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { Errors } from '../../src/validation/Errors';
-import { casesFor, runBrokenCase, SERVER_MESSAGE, type BrokenCase, type KindName } from './broken';
+import { casesFor, FAILING, runBrokenCase, SERVER_MESSAGE, type BrokenCase, type KindName } from './broken';
 import { describeBrowser, launchBrowser, LAYOUTS, visiblePage, waitForIdle } from './harness';
 import { addToCart, DEVICE_KEY, firstCombination, loggedInStorage } from './pages/cart';
 import { CatalogueScreen } from './pages/catalogue';
@@ -123,12 +123,27 @@ const CASES: BrokenCase[] = [
     path: product,
     elsewhere: '/app/personal/contacts',
     storage: guest,
+    // Every round adds a unit that the screen counts against the stock: enough for all of them.
+    prepare: (shop) => {
+      shop.db
+        .prepare("UPDATE stock_availables SET quantity = '99' WHERE id_product = ?")
+        .run(String(SEED.products.withCombinations));
+    },
     target: 'action:change_quantity',
     act: async (page) => {
       await visiblePage(page).locator('[data-e2e=add]').click();
     },
     loaded: shows('[data-e2e=cart-badge]'),
-    alert: 'none',
+    // A refused add says why: the shop's words, or the generic message without them; without an
+    // answer the add stays silent.
+    alert: (kind) =>
+      kind === '500 with errors'
+        ? SERVER_MESSAGE
+        : kind === 'time-out' || kind === 'refused'
+          ? 'none'
+          : FAILING.includes(kind)
+            ? 'any'
+            : 'maybe',
   },
   {
     name: 'cart',

@@ -46,7 +46,10 @@ export const WRONG_SHAPE: KindName[] = [
 ];
 export const ALL_KINDS: KindName[] = [...FAILING.slice(0, 3), ...WRONG_SHAPE, ...FAILING.slice(3)];
 
-export const SERVER_MESSAGE = 'The shop is resting for a moment';
+/** What the failing shop says, in words the app has no text for. */
+export const SERVER_WORDING = 'The shop is resting for a moment';
+/** What the customer reads for it: the catalogue's text, not the shop's words. */
+export const SERVER_MESSAGE = 'The shop could not complete the request. Please try again in a moment.';
 
 /** Every number as text and every number-like text as a number: the types an answer must survive. */
 export function swapTypes(value: unknown): unknown {
@@ -306,7 +309,7 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
       case '500 with errors':
         Object.assign(rule, {
           status: 500,
-          body: JSON.stringify({ errors: [{ code: 3, message: SERVER_MESSAGE }] }),
+          body: JSON.stringify({ errors: [{ code: 3, message: SERVER_WORDING }] }),
         });
         break;
       case '500 with a page':
@@ -362,13 +365,19 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
         `${label}: the request was not sent (at ${await page.evaluate(() => location.hash)}): ${String(error)}`,
       );
     });
+    const expected = typeof c.alert === 'function' ? c.alert(kind) : c.alert;
     if (kind === 'time-out') {
       await page.waitForTimeout(200);
       await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
+      // A newer choice outdates an older request and sends its own (the checkout's refresh after a
+      // carrier and then an address): that one's time-out runs from when it went, so time moves on
+      // once more when the failure is not on show yet.
+      if (expected !== 'none' && (await alertOnShow(page, 1500)) === null) {
+        await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
+      }
     }
     // No endless overlay.
     await waitForIdle(page, 10000);
-    const expected = typeof c.alert === 'function' ? c.alert(kind) : c.alert;
     const shown = await alertOnShow(page, expected === 'none' || expected === 'maybe' ? 700 : 3000);
     if (shown !== null) {
       expect(shown.length, label).toBeGreaterThan(0);

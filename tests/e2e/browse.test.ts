@@ -413,21 +413,22 @@ describeBrowser('catalogue browsing', () => {
       await go(page, `/app/products/${DRESSES}`);
       const products = new ProductsScreen(page);
       await expect.poll(() => products.entries().count()).toBe(30);
-      await page.waitForTimeout(500);
       const last = products.entry(1030).locator('.cached-image');
+      // Wait on the request log and the first entry's state, not on a single read after a pause.
+      await expect
+        .poll(() => products.entry(1001).locator('.cached-image').getAttribute('data-state'))
+        .not.toBe('waiting');
+      await expect.poll(() => urls.filter((url) => url.includes('home_default')).length).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
       expect(await last.getAttribute('data-state')).toBe('waiting');
-      expect(await products.entry(1001).locator('.cached-image').getAttribute('data-state')).not.toBe(
-        'waiting',
-      );
       const early = urls.filter((url) => url.includes('home_default'));
-      expect(early.length).toBeGreaterThan(0);
       expect(early.length).toBeLessThan(15);
       expect(early.some((url) => url.includes('/p/1030/'))).toBe(false);
       // The box is there before the picture.
       expect((await last.boundingBox())?.height).toBe(layout === 'phone' ? 320 : 550);
       await last.scrollIntoViewIfNeeded();
       await expect.poll(() => last.getAttribute('data-state')).not.toBe('waiting');
-      expect(urls.some((url) => url.includes('/p/1030/'))).toBe(true);
+      await expect.poll(() => urls.some((url) => url.includes('/p/1030/'))).toBe(true);
       // The shop has no such picture: the box stays, without an endless loading animation.
       await expect.poll(() => last.getAttribute('data-state')).toBe('failed');
       expect(await last.locator('.cached-image__loader').count()).toBe(0);

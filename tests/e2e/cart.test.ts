@@ -56,6 +56,12 @@ describeBrowser('cart screen', () => {
       expect(await cart.line(other).locator('[data-e2e="cart-price-old"]').count()).toBe(1);
       const before = await cart.total().innerText();
       expect(before).toMatch(/^€ \d/);
+      // The line pictures come through the image cache, as the catalogue's do.
+      for (const id of [combination, other])
+        await cart
+          .line(id)
+          .locator('[data-e2e="cart-image"] .cached-image[data-state=loaded] img.cached-image__picture')
+          .waitFor();
       await shot(cart.page, `cart-${layout}-guest`);
 
       await cart.toggleEdit();

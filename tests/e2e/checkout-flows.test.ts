@@ -178,11 +178,12 @@ describeBrowser('checkout and cart flows', () => {
         return route.fulfill({
           status: 500,
           contentType: 'application/json',
-          body: '{"errors":[{"code":1,"message":"The cart is locked for a moment"}]}',
+          body: '{"errors":[{"code":1,"message":"The cart has no delivery address"}]}',
         });
       });
       await checkout.confirmButton().click();
-      expect((await alert(app.page)).text).toBe('The cart is locked for a moment');
+      // The shop's refusal, in the customer's words.
+      expect((await alert(app.page)).text).toBe('Choose a valid delivery address');
       await waitForIdle(app.page);
       expect(app.page.url()).toContain('#/app/ordercheckout');
       expect(newOrders()).toEqual([]);

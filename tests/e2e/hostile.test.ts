@@ -161,12 +161,28 @@ describeBrowser('hostile markup from the shop', () => {
     });
 
     it('alerts worded by a server error', async () => {
+      // A wording the app does not know never reaches the alert: the catalogue's text does.
       shop.switches.failures.push({ target: 'action:stores', status: 500, body: hostileError(), times: 1 });
       const app = await openApp(browser, shop, layout, { path: '/app/stores' });
       const alert = app.page.locator('ion-alert:not(.overlay-hidden) .alert-message');
-      await expectTamed(app, alert, 'alert');
+      await alert.first().waitFor();
+      expect(await alert.innerText()).toBe(
+        'The shop could not complete the request. Please try again in a moment.',
+      );
       await shot(app.page, `hostile-alert-${layout}`);
       await app.context.close();
+
+      // A known wording carries the shop's product name into the alert: as text.
+      const name = HOSTILE_MARKUP.replace(/\n/g, ' ');
+      const body = JSON.stringify({
+        errors: [{ code: 87, message: `There is not enough stock of "${name}" for this order` }],
+      });
+      shop.switches.failures.push({ target: 'action:stores', status: 409, body, times: 1 });
+      const again = await openApp(browser, shop, layout, { path: '/app/stores' });
+      const named = again.page.locator('ion-alert:not(.overlay-hidden) .alert-message');
+      await expectTamed(again, named, 'alert', { formatted: false });
+      await shot(again.page, `hostile-alert-named-${layout}`);
+      await again.context.close();
     });
 
     it('store names and notes, in the detail and in the map', async () => {
@@ -200,6 +216,61 @@ describeBrowser('hostile markup from the shop', () => {
       ).toBeUndefined();
       expectCleanConsole(app, { markupWithHandlers: true });
       await shot(app.page, `hostile-storemap-${layout}`);
+      await app.context.close();
+    });
+
+    it('country and state names in the address editor', async () => {
+      const hostileName = (name: string) =>
+        `<img src=x onerror="window.${CANARY}='${name}'"><b>${name}</b> & Co`;
+      for (const column of ['name_1', 'name_2'])
+        plant(column, 'countries', `id = ${SEED.countries.italy}`, hostileName('country'));
+      const address = shop.db
+        .prepare('SELECT id_state FROM addresses WHERE id = ?')
+        .get(SEED.demo.italianAddressId) as {
+        id_state: string;
+      };
+      plant('name', 'states', `id = ${Number(address.id_state)}`, hostileName('state'));
+      const storage = await sessionStorageFor(shop, SEED.demo.email, SEED.demo.password);
+      const app = await openApp(browser, shop, layout, {
+        path: `/app/personal/address/${SEED.demo.italianAddressId}`,
+        storage,
+      });
+      const view = visiblePage(app.page);
+      await view.locator('[data-e2e="address-form"]').waitFor({ state: 'visible' });
+      await waitForIdle(app.page);
+      for (const [field, name] of [
+        ['id_country', 'country'],
+        ['id_state', 'state'],
+      ] as const) {
+        const select = view.locator(`[data-e2e="${field}"]`);
+        // The chosen entry reads as the name's text, markup and all, and makes no element.
+        await app.page.waitForFunction(
+          ([e2e, shown]) =>
+            Array.from(document.querySelectorAll(`ion-select[data-e2e="${e2e}"]`)).some((el) =>
+              (el.shadowRoot?.textContent ?? '').includes(shown),
+            ),
+          [field, hostileName(name)] as const,
+        );
+        expect(
+          await select.evaluate((el) => el.shadowRoot?.querySelectorAll('img, b').length ?? 0),
+          field,
+        ).toBe(0);
+        // The open list shows the names as text too.
+        await select.click();
+        const popover = app.page.locator('ion-popover:not(.overlay-hidden)').last();
+        await popover.waitFor({ state: 'visible' });
+        const entry = popover.locator('ion-radio', { hasText: hostileName(name) });
+        await entry.first().waitFor();
+        expect(await popover.locator('img, b').count(), field).toBe(0);
+        await shot(app.page, `hostile-address-${name}-${layout}`);
+        await app.page.keyboard.press('Escape');
+        await app.page.waitForFunction(() => !document.querySelector('ion-popover:not(.overlay-hidden)'));
+      }
+      await app.page.waitForTimeout(300);
+      expect(
+        await app.page.evaluate((canary) => (window as unknown as Record<string, unknown>)[canary], CANARY),
+      ).toBeUndefined();
+      expectCleanConsole(app, { markupWithHandlers: true });
       await app.context.close();
     });
 

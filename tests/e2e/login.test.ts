@@ -16,6 +16,7 @@ import {
   takeAlert,
 } from './pages/accountDialogs';
 import { LoginPage } from './pages/login';
+import { ShellPage } from './pages/shell';
 import { ResetPasswordPage } from './pages/resetpw';
 
 describeBrowser('login and password reset', () => {
@@ -36,6 +37,26 @@ describeBrowser('login and password reset', () => {
   });
 
   describe.each(LAYOUTS)('%s', (layout) => {
+    it('a guest on a product logs in from the menu and lands on that product, with its parameters', async () => {
+      const product = SEED.products.withCombinations;
+      const path = `/app/products/7/${product}`;
+      const app = await openApp(browser, shop, layout, { path });
+      const { page } = app;
+      await visiblePage(page).locator('[data-e2e=product-detail]').waitFor();
+      const shell = new ShellPage(page);
+      await shell.openMenu();
+      await shell.menuEntry('login').click();
+      const login = new LoginPage(page);
+      await login.waitFor();
+      await login.fill(SEED.demo.email, SEED.demo.password);
+      await login.submit();
+      await onPath(page, path);
+      await visiblePage(page).locator('[data-e2e=product-detail]').waitFor();
+      expect(await storedSession(page)).not.toBeNull();
+      await snap(page, `login-${layout}-back-to-product`);
+      await app.context.close();
+    });
+
     it('logs in from the cart and comes back to the cart', async () => {
       const app = await openApp(browser, shop, layout, { path: '/app/cart' });
       const { page } = app;

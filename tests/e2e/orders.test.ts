@@ -15,6 +15,7 @@ import {
 } from './harness';
 import { loggedInStorage } from './pages/cart';
 import { OrderDetailPage, OrdersPage } from './pages/orders';
+import { CatalogueScreen } from './pages/catalogue';
 
 let browser: Browser;
 let shop: RunningShop;
@@ -35,6 +36,39 @@ describeBrowser('order history and order detail', () => {
   const { cashOnDelivery, paypal, pickup } = SEED.demo.orderIds;
 
   for (const layout of LAYOUTS) {
+    it(`${layout}: pull-to-refresh brings the list and the detail up to date`, async () => {
+      const app = await openApp(browser, shop, layout, { path: '/app/personal/orders', storage });
+      opened.push(app);
+      const list = new OrdersPage(app.page);
+      await list.entries().first().waitFor();
+      await waitForIdle(app.page);
+      const total = () => list.entry(pickup).locator('[data-e2e="order-total"]').innerText();
+      const before = await total();
+      const paid = shop.db.prepare('SELECT total_paid FROM orders WHERE id = ?').get(pickup) as {
+        total_paid: string;
+      };
+      try {
+        shop.db.prepare("UPDATE orders SET total_paid = '1234.5' WHERE id = ?").run(pickup);
+        expect(await total()).toBe(before);
+        const screen = new CatalogueScreen(app.page);
+        await screen.pullToRefresh();
+        await expect.poll(total).toBe('€ 1.234,50');
+        await screen.refresherClosed();
+
+        await list.open(pickup);
+        const detail = new OrderDetailPage(app.page);
+        await detail.detail().waitFor();
+        await waitForIdle(app.page);
+        expect(await detail.field('order-sum-total').innerText()).toBe('€ 1.234,50');
+        shop.db.prepare("UPDATE orders SET total_paid = '99.9' WHERE id = ?").run(pickup);
+        await screen.pullToRefresh();
+        await expect.poll(() => detail.field('order-sum-total').innerText()).toBe('€ 99,90');
+        await screen.refresherClosed();
+      } finally {
+        shop.db.prepare('UPDATE orders SET total_paid = ? WHERE id = ?').run(paid.total_paid, pickup);
+      }
+    });
+
     it(`${layout}: lists the orders newest first and opens a pick-up order, then a delivered one`, async () => {
       const app = await openApp(browser, shop, layout, { path: '/app/personal/orders', storage });
       opened.push(app);

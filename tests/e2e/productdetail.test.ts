@@ -15,6 +15,15 @@ import {
 import { ProductDetailPage } from './pages/productdetail';
 
 const P = SEED.products;
+/** The share channels of the design, in its order. */
+const SHARE_ORDER = [
+  'share-email',
+  'share-facebook',
+  'share-gplus',
+  'share-twitter',
+  'share-pinterest',
+  'share-instagram',
+];
 const SIZE = SEED.optionGroups.size;
 const COLOUR = SEED.optionGroups.colour;
 // Option value ids of the demo shop.
@@ -23,6 +32,8 @@ const L = 4;
 const NAVY = 9;
 const BEIGE = 11;
 const CATEGORY = 7;
+/** Sizes M, L and XL, colours White, Beige and Green: nothing of the first product's S and Navy. */
+const OTHER_SIZES = 14;
 
 /** A stand-in for YouTube's player interface: records what the app asks of each player. */
 const YOUTUBE_STANDIN = `
@@ -70,10 +81,10 @@ describeBrowser('product detail', () => {
   async function openProduct(
     layout: (typeof LAYOUTS)[number],
     id: number,
-    options: { youtube?: 'standin' | 'offline' } = {},
+    options: { youtube?: 'standin' | 'offline'; category?: number } = {},
   ) {
     app = await openApp(browser, shop, layout, {
-      path: `/app/products/${CATEGORY}/${id}`,
+      path: `/app/products/${options.category ?? CATEGORY}/${id}`,
       waitForStart: false,
     });
     apiLoads = 0;
@@ -150,21 +161,85 @@ describeBrowser('product detail', () => {
       await shot(app!.page, `productdetail-${layout}-reduced`);
     });
 
-    it('says "Not available" for a product without combinations and an out-of-stock one', async () => {
+    it('sells a product without combinations as itself, and says "Not available" when out of stock', async () => {
       let screen = await openProduct(layout, P.withoutCombinations);
-      expect(await screen.notAvailable().innerText()).toMatch(/not available/i);
-      expect(await screen.addButton().count()).toBe(0);
+      // Its price with tax, its own stock: "Add" shows.
+      expect(await screen.price()).toBe('€ 289,00');
+      await expect.poll(() => screen.addButton().isVisible()).toBe(true);
+      await screen.add();
+      await expect.poll(() => screen.badge()).toBe(1);
+      await shot(app!.page, `productdetail-${layout}-without-combinations`);
+      const key = await app!.page.evaluate(() => localStorage.getItem('secure_key'));
+      const row = shop.db
+        .prepare(
+          `SELECT r.quantity, r.id_product_attribute FROM cart_row r JOIN carts c ON c.id = r.id_cart
+           WHERE c.secure_key = ? AND r.id_product = ?`,
+        )
+        .get(key, P.withoutCombinations) as { quantity: number; id_product_attribute: number } | undefined;
+      expect([Number(row?.quantity), Number(row?.id_product_attribute)]).toEqual([1, 0]);
       await app!.context.close();
       screen = await openProduct(layout, P.outOfStock);
       await app!.page.waitForTimeout(300);
-      expect(await screen.notAvailable().isVisible()).toBe(true);
+      expect(await screen.notAvailable().innerText()).toMatch(/not available/i);
+      expect(await screen.addButton().count()).toBe(0);
       await shot(app!.page, `productdetail-${layout}-out-of-stock`);
+    });
+
+    it('confirms an add with the way to the cart, and counts the cart when the stock is used up', async () => {
+      // The default combination of the first product has three in stock.
+      const screen = await openProduct(layout, P.withCombinations);
+      await expect.poll(() => screen.addButton().isVisible()).toBe(true);
+      await screen.add();
+      const toast = screen.toast();
+      await expect.poll(() => toast.message()).toBe('Added to the cart');
+      await shot(app!.page, `productdetail-${layout}-added-toast`);
+      await screen.add();
+      await screen.add();
+      await expect.poll(() => screen.badge()).toBe(3);
+      await expect.poll(() => toast.message()).toBe('All available units are in your cart');
+      expect(await screen.notAvailable().innerText()).toMatch(/all available units are in your cart/i);
+      expect(await screen.addButton().count()).toBe(0);
+      await shot(app!.page, `productdetail-${layout}-all-in-cart`);
+      // Away and back: the cart still holds them all.
+      await screen.root.locator('[data-e2e="cart-button"]').click();
+      await app!.page.waitForTimeout(500);
+      await app!.page.goBack();
+      await screen.ready();
+      await app!.page.waitForTimeout(300);
+      expect(await screen.addButton().count()).toBe(0);
+      expect(await screen.notAvailable().innerText()).toMatch(/all available units are in your cart/i);
+    });
+
+    it("goes to the cart from the add's toast", async () => {
+      const screen = await openProduct(layout, P.withCombinations);
+      await expect.poll(() => screen.addButton().isVisible()).toBe(true);
+      await screen.add();
+      await screen.toast().button('Go to the cart').click();
+      await expect.poll(() => app!.page.url()).toMatch(/#\/app\/cart$/);
+    });
+
+    it('starts another product from its own default, not from the choice made on the one before', async () => {
+      const screen = await openProduct(layout, P.withCombinations);
+      await screen.choose(COLOUR, NAVY);
+      await app!.page.evaluate(() => (location.hash = '#/app/login'));
+      await app!.page.waitForTimeout(500);
+      // A product that offers neither that size nor that colour.
+      await screen.goto(CATEGORY, OTHER_SIZES);
+      await expect.poll(() => screen.title()).toBe('Sorrento linen shirt');
+      await expect.poll(() => screen.addButton().isVisible()).toBe(true);
+      // Its default, M and White, at its price with tax.
+      expect(await screen.optionButton(SIZE).innerText()).toContain('M');
+      expect(await screen.price()).toBe('€ 89,00');
+      await shot(app!.page, `productdetail-${layout}-other-product`);
     });
 
     it('asks for the options of a product without default combination', async () => {
       const screen = await openProduct(layout, P.withoutDefault);
       expect(await screen.notAvailable().isVisible()).toBe(true);
+      // With tax before any choice, as after it.
+      expect(await screen.price()).toBe('€ 119,00');
       await screen.choose(SIZE, L);
+      expect(await screen.price()).toBe('€ 119,00');
       expect(await screen.notAvailable().isVisible()).toBe(true);
       await screen.choose(COLOUR, NAVY);
       await expect.poll(() => screen.addButton().isVisible()).toBe(true);
@@ -263,13 +338,18 @@ describeBrowser('product detail', () => {
           .id.slice(7),
       );
       await screen.videoSlide(id).click();
-      expect(await screen.videoSlide(id).getAttribute('data-active')).toBe('true');
-      await app!.page.waitForTimeout(300);
+      // No player: the slide is not left "playing", its still stays and says why.
+      await expect.poll(() => screen.videoSlide(id).getAttribute('data-active')).toBe('false');
+      const message = screen.find(`video-unavailable-${id}`);
+      await expect.poll(() => message.isVisible()).toBe(true);
+      expect(await message.innerText()).toBe('The video cannot be played now');
       expect(await screen.videoSlide(id).locator('.video-thumbnail').isVisible()).toBe(true);
       expect(await screen.videoSlide(id).locator('iframe, .yt-standin').count()).toBe(0);
-      await screen.videoSlide(id).click();
-      expect(await screen.videoSlide(id).getAttribute('data-active')).toBe('false');
       await shot(app!.page, `productdetail-${layout}-video-offline`);
+      // The slider moves on.
+      await screen.showSlide(2);
+      expect(await screen.root.locator('.swiper-slide-active').getAttribute('data-kind')).toBe('picture');
+      await screen.showSlide(0);
       // The next play tries to fetch the player again.
       expect(apiLoads).toBe(1);
       await screen.videoSlide(id).click();
@@ -314,6 +394,45 @@ describeBrowser('product detail', () => {
         })
         .toBe('true');
       await screen.view360().locator('[data-e2e="view360-close"]').click();
+    });
+
+    it('builds the screen anew when the address names another product', async () => {
+      // Another category too, as a link from elsewhere names it.
+      const screen = await openProduct(layout, P.outOfStock, { category: 11 });
+      const first = await screen.title();
+      await screen.goto(CATEGORY, P.withCombinations);
+      await expect.poll(() => screen.title()).toBe('Portofino linen dress');
+      expect(first).not.toBe('Portofino linen dress');
+      expect(await screen.price()).toBe('€ 129,00');
+      await expect.poll(() => screen.addButton().isVisible()).toBe(true);
+      // And back through the history to the first one.
+      await app!.page.goBack();
+      await expect.poll(() => screen.title()).toBe(first);
+    });
+
+    it('neither the hardware back button nor the browser back closes the 360 view or leaves', async () => {
+      // Reached from another screen, so that there is somewhere to go back to.
+      const screen = await openProduct(layout, P.outOfStock);
+      await screen.goto(CATEGORY, P.with360);
+      await screen.find('view360-button').click();
+      const modal = screen.view360();
+      const rotation = modal.locator('[data-e2e="rotation"]');
+      await expect.poll(() => rotation.getAttribute('data-playing'), { timeout: 10000 }).toBe('true');
+      const address = app!.page.url();
+      // The Android back button as Capacitor and Cordova report it; Ionic turns it into ionBackButton.
+      await app!.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await app!.page.waitForTimeout(600);
+      expect(await modal.isVisible()).toBe(true);
+      expect(app!.page.url()).toBe(address);
+      // The browser's back.
+      await app!.page.evaluate(() => history.back());
+      await app!.page.waitForTimeout(800);
+      expect(await modal.isVisible()).toBe(true);
+      expect(app!.page.url()).toBe(address);
+      expect(await rotation.getAttribute('data-frames')).toBe('12');
+      await modal.locator('[data-e2e="view360-close"]').click();
+      await expect.poll(() => screen.view360().count(), { timeout: 3000 }).toBe(0);
+      expect(await screen.title()).toBe('Portofino linen dress');
     });
 
     it('keeps the choice across a trip to the login screen and back', async () => {
@@ -422,7 +541,12 @@ describeBrowser('product detail', () => {
     await panel.waitFor();
     expect(await screen.find('option-row').count()).toBe(0);
     expect(await panel.innerText()).toContain('linen');
-    expect(await panel.locator('[data-e2e="share-buttons"] button').count()).toBe(6);
+    // The design's six channels, in its order.
+    expect(
+      await panel
+        .locator('[data-e2e="share-buttons"] button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-e2e'))),
+    ).toEqual(SHARE_ORDER);
     await app!.page.waitForTimeout(600);
     await shot(app!.page, 'productdetail-phone-description');
     await screen.find('description-close').click();
@@ -432,7 +556,12 @@ describeBrowser('product detail', () => {
   it('shows the short description and the share buttons on the tablet, without the long description', async () => {
     const screen = await openProduct('tablet', P.withCombinations);
     expect(await screen.root.locator('.short-description').innerText()).toContain('Portofino linen dress');
-    expect(await screen.find('share-buttons').locator('button').count()).toBe(6);
+    expect(
+      await screen
+        .find('share-buttons')
+        .locator('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-e2e'))),
+    ).toEqual(SHARE_ORDER);
     expect(await screen.root.innerText()).not.toContain('Hand wash');
     expect(await screen.find('more-details').count()).toBe(0);
   });

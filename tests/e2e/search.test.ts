@@ -182,7 +182,7 @@ describeBrowser('catalogue search', () => {
     expect(await search.resultIds()).toEqual(['25']);
   });
 
-  it('phone, en-US: the shop’s own message shows when it refuses the search', async () => {
+  it('phone, en-US: a refused search is told in the customer’s language', async () => {
     const { page } = await open('phone', { locale: 'en-US' });
     const search = await openSearchFromHeader(page);
     shop.switches.failures.push({
@@ -194,8 +194,9 @@ describeBrowser('catalogue search', () => {
     });
     await search.type('jeans');
     await search.results();
+    // The shop's own words are not the customer's: the catalogue's text is shown.
     expect(await search.view.locator('[data-e2e="search-error"]').innerText()).toContain(
-      'Search is resting, come back soon',
+      'The shop could not complete the request. Please try again in a moment.',
     );
   });
 

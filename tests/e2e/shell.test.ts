@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import {
@@ -30,6 +30,22 @@ async function loginAnswer(): Promise<string> {
   });
   const response = await fetch(`${shop.url}/api/custom?${query}`);
   return response.text();
+}
+
+/** The notice's sheet covers the whole window, on a phone and on a tablet alike. */
+async function expectCovering(page: Page, e2e: string): Promise<void> {
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(() =>
+      page.locator(`ion-modal[data-e2e=${e2e}]`).evaluate((modal) => {
+        const sheet = modal.shadowRoot?.querySelector('.modal-wrapper') as HTMLElement | null;
+        const box = sheet?.getBoundingClientRect();
+        return box
+          ? [Math.round(box.left), Math.round(box.top), Math.round(box.width), Math.round(box.height)]
+          : null;
+      }),
+    )
+    .toEqual([0, 0, viewport.width, viewport.height]);
 }
 
 describeBrowser('the shell in a browser', () => {
@@ -124,6 +140,7 @@ describeBrowser('the shell in a browser', () => {
       await shell.maintenance().waitFor({ state: 'visible' });
       // The page's text follows its title as soon as the sanitiser is in.
       await expect.poll(() => shell.maintenance().textContent()).toContain('Corvessa is under maintenance');
+      await expectCovering(app.page, 'maintenance');
       await shot(app.page, `shell-maintenance-${layout}`);
       shop.switches.maintenance = false;
       await app.page.clock.fastForward(60000);
@@ -136,6 +153,7 @@ describeBrowser('the shell in a browser', () => {
       const shell = new ShellPage(app.page);
       await setOffline(app, true);
       await shell.offline().waitFor({ state: 'visible' });
+      await expectCovering(app.page, 'offline');
       await shot(app.page, `shell-offline-${layout}`);
       const languageRequests: string[] = [];
       app.page.on('request', (request) => {

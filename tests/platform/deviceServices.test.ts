@@ -87,10 +87,12 @@ describe('phone calls and mail links', () => {
     return { adapter, opened };
   }
 
-  it('dials the number as digits', async () => {
+  it('dials the number as configured, blanks and extension kept', async () => {
     const { adapter, opened } = phone(true);
-    await adapter.call('+39 02 1234 5678');
-    expect(opened).toEqual(['tel:+390212345678']);
+    await adapter.call('+39 02 1234-5678;ext=21');
+    expect(opened).toEqual(['tel:+39%2002%201234-5678;ext=21']);
+    await expect(adapter.call('call +39 02')).rejects.toThrow();
+    expect(opened).toHaveLength(1);
   });
 
   it.each([

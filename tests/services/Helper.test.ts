@@ -29,16 +29,16 @@ describe('genericError', () => {
       'Insert the city',
     ],
     [
-      'a server message the table lacks, as worded',
+      "a server message nothing words, in the customer's language",
       new HttpFailure(500, { errors: [{ code: 1, message: 'Something odd' }] }),
       'it',
-      'Something odd',
+      'Il negozio non ha potuto completare la richiesta. Riprova tra poco.',
     ],
     [
-      'a message differing by a trailing blank',
+      'a message differing by a trailing blank, worded by nothing',
       new HttpFailure(400, { errors: [{ message: 'parameter "email" required ' }] }),
       'en',
-      'parameter "email" required ',
+      'The shop could not complete the request. Please try again in a moment.',
     ],
     [
       'a time-out',
@@ -67,6 +67,88 @@ describe('genericError', () => {
     expect(c.dialogs.alerts).toEqual([{ title: iso === 'it' ? 'Errore' : 'Error', message: body }]);
   });
 
+  const refusal = (message: string) => new HttpFailure(400, { errors: [{ code: 85, message }] });
+
+  it.each([
+    ['Validation error: "Property Address->other is not valid"', 'it', 'Il campo “Note” non è valido'],
+    ['Validation error: "Property Address->other is not valid"', 'en', 'The field “Notes” is not valid'],
+    [
+      'Validation error: "Property Address->address1 is not valid"',
+      'it',
+      'Il campo “Indirizzo” non è valido',
+    ],
+    [
+      'Validation error: "Property Address->postcode is not valid"',
+      'en',
+      'The field “Post code” is not valid',
+    ],
+    ['Validation error: "Property Address->vat_number is empty"', 'en', 'Fill in the field “VAT number”'],
+    ['Validation error: "Property Address->phone_mobile is empty"', 'it', 'Compila il campo “Cellulare”'],
+    ['Validation error: "Property Customer->email is not valid"', 'en', 'The field “E-mail” is not valid'],
+    ['Validation error: "Property Customer->passwd is not valid"', 'it', 'Il campo “Password” non è valido'],
+    ['parameter "postcode" required', 'en', 'Fill in the field “Post code”'],
+    ['parameter "lastname" required', 'it', 'Inserisci il tuo cognome'],
+    [
+      'Validation error: "Property Order->module is not valid"',
+      'en',
+      'The shop could not complete the request. Please try again in a moment.',
+    ],
+    [
+      'Validation error: "Property Address->secret is empty"',
+      'it',
+      'Il negozio non ha potuto completare la richiesta. Riprova tra poco.',
+    ],
+  ])('the field refusal %s (%s) names the field by its form label', async (message, iso, body) => {
+    const c = ctx();
+    c.state.lang = { id: iso === 'it' ? 1 : 2, iso_code: iso };
+    c.translator.use(iso);
+    await c.helper.genericError(refusal(message));
+    expect(c.dialogs.alerts[0]?.message).toBe(body);
+  });
+
+  it.each([
+    [
+      'There is no address with id 7',
+      'it',
+      "Questo indirizzo non esiste più: ricarica l'elenco dei tuoi indirizzi",
+    ],
+    [
+      'There is no address with id 7',
+      'en',
+      'This address no longer exists: reload the list of your addresses',
+    ],
+    ['There is no order with id 12', 'it', 'Questo ordine non è stato trovato'],
+    ['Only 2 in stock', 'it', 'Solo 2 disponibili'],
+    ['This product is out of stock', 'it', 'Questo prodotto è esaurito'],
+    [
+      'There is not enough stock of "Polo <b>Riviera</b> & co" for this order',
+      'it',
+      'La disponibilità di “Polo &#60;b&#62;Riviera&#60;/b&#62; &#38; co” non basta per questo ordine',
+    ],
+    [
+      'An order has already been placed with cart 5',
+      'it',
+      'Il carrello non può essere caricato o un ordine è già stato creato con questo carrello',
+    ],
+    ['The cart is empty', 'en', 'Your cart is empty'],
+    [
+      'Troppe richieste da questo indirizzo: riprova tra 42 secondi.',
+      'en',
+      'Too many requests from this address: try again in 42 seconds.',
+    ],
+    [
+      'Too many requests from this address: try again in 7 seconds.',
+      'it',
+      'Troppe richieste da questo indirizzo: riprova tra 7 secondi.',
+    ],
+  ])("the refusal %s (%s) reads in the customer's language", async (message, iso, body) => {
+    const c = ctx();
+    c.state.lang = { id: iso === 'it' ? 1 : 2, iso_code: iso };
+    c.translator.use(iso);
+    await c.helper.genericError(new HttpFailure(404, { errors: [{ code: 87, message }] }));
+    expect(c.dialogs.alerts[0]?.message).toBe(body);
+  });
+
   it('shows nothing for nothing', () => {
     const c = ctx();
     c.helper.genericError(null);
@@ -76,14 +158,16 @@ describe('genericError', () => {
 });
 
 describe('toast, log and overlay', () => {
-  it('toasts and vibrates only on a device; elsewhere it only logs with debug on', () => {
-    const quiet = ctx({ debug: false });
-    quiet.helper.toast('login_WELCOME');
-    expect(quiet.platform.calls).toEqual([]);
-
-    const browser = ctx({ debug: true });
+  it('toasts everywhere (the web build too) and vibrates only on a device', () => {
+    const browser = ctx({ debug: false });
     browser.helper.toast('login_WELCOME');
-    expect(browser.platform.calls).toEqual([['console.log', 'Welcome to the Corvessa shop']]);
+    expect(browser.platform.calls).toEqual([['toast', 'Welcome to the Corvessa shop']]);
+    const debug = ctx({ debug: true });
+    debug.helper.toast('login_WELCOME');
+    expect(debug.platform.calls).toEqual([
+      ['toast', 'Welcome to the Corvessa shop'],
+      ['console.log', 'Welcome to the Corvessa shop'],
+    ]);
 
     const device = ctx();
     device.state.isDevice = true;
@@ -92,6 +176,15 @@ describe('toast, log and overlay', () => {
       ['toast', 'Welcome to the Corvessa shop'],
       ['vibrate', 100],
     ]);
+
+    // A toast with a way on: its button text translated, its action run on a tap.
+    const web = ctx();
+    const taps: string[] = [];
+    web.helper.toast('products_ADDED_TO_CART', { key: 'products_GO_TO_CART', run: () => taps.push('cart') });
+    const [name, text, action] = web.platform.calls[0] as [string, string, { text: string; run: () => void }];
+    expect([name, text, action.text]).toEqual(['toast', 'Added to the cart', 'Go to the cart']);
+    action.run();
+    expect(taps).toEqual(['cart']);
   });
 
   it('never logs the key, a password or a session record', () => {

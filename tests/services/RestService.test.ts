@@ -4,6 +4,7 @@ import { FetchHttp } from '../../src/platform/browser/http';
 import { MemoryStorage } from '../../src/platform/memoryStorage';
 import { LocalStore } from '../../src/services/LocalStore';
 import { encodeQuery, generateXmlData, HttpFailure, RestService } from '../../src/services/RestService';
+import { customAction } from '../../src/services/CustomActions';
 import { startRecordingServer, type RecordingServer } from '../support/recordingServer';
 import { testSettings } from '../support/settings';
 
@@ -149,6 +150,82 @@ describe('request', () => {
     await closed.close();
     const offline = new RestService(testSettings(closed.url), createAppState(), store, new FetchHttp());
     await expect(offline.request('carts')).rejects.toMatchObject({ status: 0 });
+  });
+});
+
+describe('the shape of a list read', () => {
+  it.each<[string, unknown, unknown]>([
+    ['an empty list answer', [], undefined],
+    ['the list under the resource name', { carts: [{ id: 1 }, { id: '2' }] }, [{ id: 1 }, { id: '2' }]],
+    ['a record without the member', { other: 1 }, undefined],
+  ])('%s is read', async (_name, body, result) => {
+    server.answer({ body: body as object });
+    expect(await rest.request('carts', {}, 'GET', 'carts', 'carts')).toEqual(result);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list of records that is not empty, without the wrapper', [{ id: 1 }]],
+    ['a record where the list should be', { carts: { id: 1 } }],
+    ['a list holding a text', { carts: ['1'] }],
+    ['a list holding a record without id', { carts: [{ id_customer: '3' }] }],
+    ['a list holding a record with an empty id', { carts: [{ id: '' }] }],
+    ['a list holding null', { carts: [null] }],
+    ['a number', 7],
+    ['a text', '"carts"'],
+  ])('%s fails and leaves the stored list alone', async (_name, body) => {
+    store.setObject('carts', [{ id: 9 }]);
+    server.answer({ body: typeof body === 'string' ? body : JSON.stringify(body) });
+    await expect(rest.request('carts', {}, 'GET', 'carts', 'carts')).rejects.toBeInstanceOf(HttpFailure);
+    expect(store.getObject('carts')).toEqual([{ id: 9 }]);
+  });
+
+  it('leaves custom actions and writes unchecked: their answers are not lists', async () => {
+    server.answer({ body: { id_customer: 5 } }, { body: { customer: { id: 4 } } });
+    expect(await rest.request('custom', { action: 'loginFb' })).toEqual({ id_customer: 5 });
+    expect(await rest.request('customers', { id: 4 }, 'PUT')).toEqual({ customer: { id: 4 } });
+  });
+});
+
+describe('actions whose answer the app does not read', () => {
+  const unread = [
+    ['newsletter-add', { firstname: 'A', lastname: 'B', email: 'a@b.it' }],
+    ['del_address', { id_address: 3 }],
+    ['pickup_unset', { id_cart: 9 }],
+    ['resetPassword', { email: 'a@b.it' }],
+  ] as const;
+  const bodies = [
+    ['an empty body', ''],
+    ['true', 'true'],
+    ['plain text', 'OK'],
+    ['a JSON record', '{"success":true}'],
+  ] as const;
+
+  it.each(
+    unread.flatMap(([action, params]) =>
+      bodies.map(([name, body]) => [action, name, params as Record<string, unknown>, body] as const),
+    ),
+  )('%s answered with %s succeeds', async (action, _name, params, body) => {
+    server.answer({ status: 200, body, contentType: 'text/plain' });
+    // Resolving at all is the point: a rejection fails the case.
+    await customAction(rest, action as 'del_address', { ...params } as { id_address: number });
+    expect(server.param(server.requests[0]!, 'action')).toBe(action);
+  });
+
+  it('an error status still fails them, with its body', async () => {
+    server.answer({ status: 404, body: { email: true } });
+    const failure = await customAction(rest, 'resetPassword', { email: 'x@y.it' }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 404, data: { email: true } });
+  });
+
+  it.each([
+    ['address', { id: 3 }],
+    ['cart_quantity', { id_customer: 0, secure_key: 'abc' }],
+    ['login', { email: 'a@b.it', passwd: 'x', SubmitLogin: true, mobile: 1 }],
+  ] as const)('%s, whose answer is read, fails on an empty 2xx body', async (action, params) => {
+    server.answer({ status: 200, body: '' });
+    await expect(
+      customAction(rest, action as 'address', { ...params } as { id: number }),
+    ).rejects.toBeInstanceOf(HttpFailure);
   });
 });
 

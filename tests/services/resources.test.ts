@@ -249,6 +249,29 @@ describe('cart and order services', () => {
     expect(ctx.store.getObject<{ carts: unknown[] }>('carts')?.carts.length).toBeGreaterThan(0);
   });
 
+  it.each<[string, { status?: number; body: string | object }]>([
+    ['fails', { status: 500, body: { errors: [{ code: 3, message: 'down' }] } }],
+    ['answers an empty list', { body: [] }],
+    ['answers without carts', { body: { other: [] } }],
+  ])("keeps the app's cart and badge when the cart list %s", async (_name, answer) => {
+    const server: RecordingServer = await startRecordingServer();
+    try {
+      const c = testContext(server.url);
+      c.customers.setSession({ id: 7, email: 'a@b.c' });
+      const before = { id: 3, products: [{ id_product_attribute: '1', quantity: '2' }] };
+      c.carts.setCart(before as never);
+      server.answer(answer);
+      expect(await c.carts.last(true)).toBeUndefined();
+      expect(server.requests.map((r) => [r.path, server.param(r, 'filter[id_customer]')])).toEqual([
+        ['/api/carts', '7'],
+      ]);
+      expect(c.carts.getLastCart()).toBe(before);
+      expect(c.state.totalProductsQt).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('checks a voucher for a guest without customer or cart', async () => {
     const server: RecordingServer = await startRecordingServer();
     try {

@@ -255,7 +255,8 @@ describe('addresses', () => {
       city: 'Lavagna',
     });
 
-    expect((await custom(shop, 'del_address', { id_address: address.id })).body).toEqual({ success: true });
+    const deleted = await custom(shop, 'del_address', { id_address: address.id });
+    expect([deleted.status, deleted.text]).toEqual([200, '']);
     const live = await get(shop, 'addresses', {
       display: 'full',
       'filter[id_customer]': 1,

@@ -74,6 +74,8 @@ export interface FakePlatform extends Platform {
   facebookStatus: string;
   browsers: FakeBrowser[];
   failShare: Set<string>;
+  /** Videos whose player cannot load (no connection to the video host). */
+  failVideo: Set<string>;
   /** Who listens for the addresses the system hands the app. */
   linkListeners: Array<(url: string, atLaunch: boolean) => void>;
 }
@@ -130,6 +132,7 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
     facebookStatus: 'unknown',
     browsers: [],
     failShare: new Set(),
+    failVideo: new Set(),
     http: options.http ?? new FetchHttp(),
     device: {
       isNative: options.isNative ?? false,
@@ -225,14 +228,14 @@ export function fakePlatform(options: { http?: HttpPort; isNative?: boolean } = 
       },
     },
     video: {
-      create: (elementId, videoId, parameters, onReady) => {
+      create: (elementId, videoId, parameters, onReady, onFailure) => {
         calls.push(['video.create', elementId, videoId, parameters]);
         const player: VideoPlayer = {
           play: () => calls.push(['video.play', videoId]),
           stop: () => calls.push(['video.stop', videoId]),
           destroy: () => calls.push(['video.destroy', videoId]),
         };
-        queueMicrotask(onReady);
+        queueMicrotask(platform.failVideo.has(videoId) ? () => onFailure?.() : onReady);
         return player;
       },
       thumbnail: (videoId) => `https://img.example/${videoId}/mqdefault.jpg`,

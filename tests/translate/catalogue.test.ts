@@ -19,7 +19,7 @@ const KEYS_PER_PREFIX: Record<string, number> = {
   news: 2,
   stores: 23,
   personal: 14 + 1,
-  products: 10,
+  products: 14,
   product: 1,
   fb: 1,
   profile: 16,
@@ -152,9 +152,9 @@ const prefixOf = (key: string): string => key.slice(0, key.indexOf('_'));
 describe('message catalogue', () => {
   test('has the same keys, in the same order, in both languages', () => {
     // The design's 195, the favourites' 13 and the personal area's row for them, the checkout's
-    // short-stock and changed-total texts, the search's 14, the list choices' 19 and the
-    // notification's button.
-    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 2 + 14 + 19 + 1);
+    // short-stock and changed-total texts, the search's 14, the list choices' 19, the
+    // notification's button and the product screen's 4.
+    expect(Object.keys(en)).toHaveLength(195 + 13 + 1 + 2 + 14 + 19 + 1 + 4);
     expect(Object.keys(it)).toEqual(Object.keys(en));
   });
 

@@ -9,6 +9,7 @@ import { WindowBrowser } from './inAppBrowser';
 import { BrowserImageCache } from './imageCache';
 import { BrowserPhone } from './phone';
 import { YouTubeVideo } from './youtube';
+import { ionicToast } from './toast';
 import { DevPush } from './devPush';
 import { PageLinks } from './links';
 
@@ -49,7 +50,7 @@ export function createBrowserPlatform(
       lockOrientation: () => {},
     },
     notify: {
-      toast: () => {},
+      toast: (text, action) => ionicToast(text, action),
       vibrate: (ms) => void navigator.vibrate?.(ms),
     },
     keyboard: { configure: () => {} },

@@ -1,4 +1,5 @@
 import type { PhonePort } from '../ports';
+import { telAddress } from '../../core/phone';
 
 /**
  * A browser has no phone-call service: it hands tel: and mailto: links to whatever the system
@@ -8,12 +9,10 @@ export class BrowserPhone implements PhonePort {
   constructor(private readonly doc: Document = document) {}
 
   call(number: string): Promise<void> {
-    // Blanks and the usual visual separators are not part of a tel: address.
-    const dial = number.replace(/[\s\-.()/]/g, '');
-    if (!/^\+?[0-9*#]+$/.test(dial) || !/[0-9]/.test(dial))
-      return Promise.reject(new Error('not a phone number'));
+    const address = telAddress(number);
+    if (address === null) return Promise.reject(new Error('not a phone number'));
     try {
-      this.follow(`tel:${dial}`);
+      this.follow(address);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

@@ -6,12 +6,28 @@ function openWindow(url: string): Promise<unknown> {
   return Promise.resolve(opened ?? 'opened');
 }
 
-/** A text version of the e-mail body for a mail link, which carries no markup. */
-function plainText(html: string): string {
+const BLOCKS = 'p, div, h1, h2, h3, h4, h5, h6, ul, ol, table, tr, blockquote, section, article';
+
+/**
+ * A text version of the e-mail body for a mail link, which carries no markup: paragraphs, line
+ * breaks and list items become lines, so a description's sentences do not run together.
+ */
+export function plainText(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   doc.querySelectorAll('br').forEach((br) => br.replaceWith('\n'));
   doc.querySelectorAll('a[href]').forEach((a) => a.append(` (${a.getAttribute('href')})`));
-  return (doc.body.textContent ?? '').trim();
+  doc.querySelectorAll('li').forEach((li) => {
+    li.prepend('- ');
+    li.append('\n');
+  });
+  doc.querySelectorAll(BLOCKS).forEach((block) => {
+    block.prepend('\n');
+    block.append('\n');
+  });
+  return (doc.body.textContent ?? '')
+    .replace(/[ \t]*\n[ \t]*/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
 }
 
 /** Sharing in a browser: a mail link, and the networks' own web share pages. */

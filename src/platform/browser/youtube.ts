@@ -17,7 +17,7 @@ interface YouTubeApi {
       height: string;
       videoId: string;
       playerVars: Record<string, string | number>;
-      events: { onReady: () => void };
+      events: { onReady: () => void; onError?: () => void };
     },
   ) => YouTubePlayer;
 }
@@ -78,7 +78,13 @@ export class YouTubeVideo implements VideoPort {
     return this.api;
   }
 
-  create(elementId: string, videoId: string, parameters: PlayerParameters, onReady: () => void): VideoPlayer {
+  create(
+    elementId: string,
+    videoId: string,
+    parameters: PlayerParameters,
+    onReady: () => void,
+    onFailure: () => void = () => {},
+  ): VideoPlayer {
     let player: YouTubePlayer | null = null;
     let host: HTMLElement | null = null;
     let ready = false;
@@ -110,12 +116,16 @@ export class YouTubeVideo implements VideoPort {
                 ready = true;
                 onReady();
               },
+              onError: () => {
+                if (!ended) onFailure();
+              },
             },
           });
         },
         () => {
-          // Offline or blocked: the slide keeps its still; the next play tries again.
+          // Offline or blocked: the slide says so over its still; the next play tries again.
           loading = false;
+          if (!ended) onFailure();
         },
       );
     };

@@ -1,4 +1,5 @@
-import type { NotifyPort } from '../ports';
+import type { NotifyPort, ToastAction } from '../ports';
+import { ionicToast } from '../browser/toast';
 
 /** What the adapter uses of `@capacitor/toast`. */
 export interface ToastPlugin {
@@ -22,7 +23,12 @@ export class NativeNotify implements NotifyPort {
     private readonly onError: (what: string, error: unknown) => void = () => {},
   ) {}
 
-  toast(text: string): void {
+  toast(text: string, action?: ToastAction): void {
+    // The native toast has no button: one that offers a way on is drawn in the app instead.
+    if (action) {
+      ionicToast(text, action, (error) => this.onError('toast', error));
+      return;
+    }
     this.toastPlugin
       .show({ text, duration: 'short', position: 'bottom' })
       .catch((error: unknown) => this.onError('toast', error));

@@ -1,4 +1,5 @@
 import type { PhonePort } from '../ports';
+import { telAddress } from '../../core/phone';
 
 /** What the adapter uses of `@capacitor/app-launcher`. */
 export interface AppLauncherPlugin {
@@ -13,10 +14,9 @@ export class NativePhone implements PhonePort {
   ) {}
 
   async call(number: string): Promise<void> {
-    // A tel: address holds digits and a leading plus; blanks are for the eye only.
-    const digits = number.replace(/[^0-9+]/g, '');
-    if (!digits) throw new Error('no phone number');
-    const { completed } = await this.launcher.openUrl({ url: `tel:${digits}` });
+    const address = telAddress(number);
+    if (address === null) throw new Error('not a phone number');
+    const { completed } = await this.launcher.openUrl({ url: address });
     // No app takes tel: addresses on a device without telephony.
     if (!completed) throw new Error('the call could not be placed');
   }

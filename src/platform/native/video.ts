@@ -14,7 +14,7 @@ export interface YouTubeApi {
     options: {
       videoId: string;
       playerVars: Record<string, string | number>;
-      events: { onReady: () => void };
+      events: { onReady: () => void; onError?: () => void };
     },
   ) => YouTubePlayer;
 }
@@ -64,7 +64,13 @@ export class YouTubeVideo implements VideoPort {
     private readonly onError: (what: string, error: unknown) => void = () => {},
   ) {}
 
-  create(elementId: string, videoId: string, parameters: PlayerParameters, onReady: () => void): VideoPlayer {
+  create(
+    elementId: string,
+    videoId: string,
+    parameters: PlayerParameters,
+    onReady: () => void,
+    onFailure: () => void = () => {},
+  ): VideoPlayer {
     let player: YouTubePlayer | undefined;
     let ready = false;
     let destroyed = false;
@@ -87,10 +93,16 @@ export class YouTubeVideo implements VideoPort {
               waiting.splice(0).forEach((action) => action(player as YouTubePlayer));
               onReady();
             },
+            onError: () => {
+              if (!destroyed) onFailure();
+            },
           },
         });
       },
-      (error: unknown) => this.onError('video player', error),
+      (error: unknown) => {
+        this.onError('video player', error);
+        if (!destroyed) onFailure();
+      },
     );
     return {
       play: () => whenReady((p) => p.playVideo()),

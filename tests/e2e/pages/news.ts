@@ -26,7 +26,8 @@ export class NewsPage {
       rows.map((row) => ({
         title: row.querySelector('[data-e2e=news-title]')?.textContent?.trim() ?? '',
         date: row.querySelector('[data-e2e=news-date]')?.textContent?.trim() ?? '',
-        image: row.querySelector('img')?.getAttribute('src') ?? null,
+        // The picture through the image cache, once it is in (the loading animation until then).
+        image: row.querySelector('.cached-image__picture')?.getAttribute('src') ?? null,
       })),
     );
   }

@@ -93,6 +93,16 @@ export class ProductDetailPage {
     return this.page.locator('ion-modal[data-e2e="view360-modal"]');
   }
 
+  /** The toast on show (toasts live outside the page). */
+  toast(): { message: () => Promise<string>; button: (text: string) => Locator } {
+    const toast = this.page.locator('ion-toast[data-e2e="toast"]').last();
+    return {
+      message: async () =>
+        (await toast.count()) === 0 ? '' : (await toast.locator('.toast-message').innerText()).trim(),
+      button: (text: string) => toast.locator('button', { hasText: text }),
+    };
+  }
+
   sizeGuide(): Locator {
     return this.page.locator('ion-modal[data-e2e="size-guide-modal"]');
   }

@@ -1,0 +1,40 @@
+// Toasts of the web build, drawn by Ionic: a device's native toast has no counterpart in a browser.
+import type { ToastAction } from '../ports';
+
+/** How long a toast stays, in milliseconds; one with a button stays a little longer. */
+export const TOAST_MS = 2000;
+export const ACTION_TOAST_MS = 3500;
+
+let controller: Promise<typeof import('./toastController')> | null = null;
+
+/** The toast's code, fetched once; a failed fetch (no network yet) is tried again next time. */
+function loadToasts(): Promise<typeof import('./toastController')> {
+  controller ??= import('./toastController').catch((error: unknown) => {
+    controller = null;
+    throw error;
+  });
+  return controller;
+}
+
+export function ionicToast(
+  text: string,
+  action: ToastAction | undefined,
+  onError: (error: unknown) => void = () => {},
+): void {
+  loadToasts()
+    .then(async ({ toastController }) => {
+      // One at a time: a new message replaces the one on show.
+      await toastController.dismiss().catch(() => undefined);
+      const toast = await toastController.create({
+        message: text,
+        duration: action ? ACTION_TOAST_MS : TOAST_MS,
+        // Mid-screen: at the bottom it would cover the screen's own buttons while it shows.
+        position: 'middle',
+        cssClass: 'app-toast',
+        buttons: action ? [{ text: action.text, handler: () => action.run() }] : undefined,
+        htmlAttributes: { 'data-e2e': 'toast' },
+      });
+      await toast.present();
+    })
+    .catch(onError);
+}
