@@ -372,7 +372,8 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
       // A newer choice outdates an older request and sends its own (the checkout's refresh after a
       // carrier and then an address): that one's time-out runs from when it went, so time moves on
       // once more when the failure is not on show yet.
-      if (expected !== 'none' && (await alertOnShow(page, 1500)) === null) {
+      for (let round = 0; round < 3 && expected !== 'none'; round++) {
+        if ((await alertOnShow(page, 2000)) !== null) break;
         await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
       }
     }
