@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
 import { launchBrowser, visiblePage, waitForIdle } from '../tests/e2e/harness';
 import { appShop, closeAll, newPage, shopRequests, timeWaiting } from './browser';
-import { median, type Figure } from './figures';
+import { median, spread, timedRuns, type Figure } from './figures';
 import { summaries } from './longlist';
 
 const CPU_SLOWDOWN = 4;
@@ -16,7 +16,7 @@ const PAUSE_MS = 250;
 const KEY_DELAY_MS = 90;
 const APP_TARGET_MS = 100;
 const ENTRIES = 500;
-const runs = () => Math.max(1, Number(process.env.BENCH_SEARCH_RUNS) || 5);
+const runs = () => timedRuns('BENCH_SEARCH_RUNS');
 
 /**
  * Resolves with performance.now() at the first frame in which the page on show passes the check,
@@ -189,21 +189,22 @@ export async function run(): Promise<Figure[]> {
     for (let i = 0; i < runs(); i++) refined.push(await refine500(browser, fast));
     const sortScreens = refined.map((r) => r.sort.screen);
     const filterScreens = refined.map((r) => r.filter.screen);
-    const list = (values: number[]) => values.map(Math.round).join('/');
+    const list = (values: number[]) =>
+      `median of ${values.length}, ${spread(values)} (${values.map(Math.round).join('/')})`;
     return [
       {
         name: 'search_key_to_results_app_ms',
         value: median(app),
         unit: 'ms',
         target: { op: '<=', value: APP_TARGET_MS },
-        note: `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms; after the ${PAUSE_MS} ms pause, less the request; runs ${list(app)}`,
+        note: `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms; after the ${PAUSE_MS} ms pause, less the request; ${list(app)}`,
       },
       {
         name: 'search_key_to_results_ms',
         value: median(totals),
         unit: 'ms',
         target: { op: '<=', value: LATENCY_MS + APP_TARGET_MS },
-        note: `one round trip plus ${APP_TARGET_MS} ms, after the pause; runs ${list(totals)}`,
+        note: `one round trip plus ${APP_TARGET_MS} ms, after the pause; ${list(totals)}`,
       },
       {
         name: 'search_requests_per_pause',
@@ -224,7 +225,7 @@ export async function run(): Promise<Figure[]> {
         value: median(sortScreens),
         unit: 'ms',
         target: { op: '<=', value: 100 },
-        note: `price high to low, to the first screen in the new order, full speed; runs ${list(sortScreens)}`,
+        note: `price high to low, to the first screen in the new order, full speed; ${list(sortScreens)}`,
       },
       {
         name: 'list500_sort_longest_task',
@@ -238,7 +239,7 @@ export async function run(): Promise<Figure[]> {
         value: median(filterScreens),
         unit: 'ms',
         target: { op: '<=', value: 100 },
-        note: `on sale only (125 of 500), from the sheet's button to the first screen; runs ${list(filterScreens)}`,
+        note: `on sale only (125 of 500), from the sheet's button to the first screen; ${list(filterScreens)}`,
       },
       {
         name: 'list500_filter_longest_task',

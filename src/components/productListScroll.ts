@@ -1,4 +1,4 @@
-import { nextTick, watch, type Ref } from 'vue';
+import { nextTick, onMounted, watch, type Ref } from 'vue';
 import type { ScrollTarget } from '../controllers/ProductsCtrl';
 
 const MAX_SETTLE_ROUNDS = 6;
@@ -20,10 +20,29 @@ export function useListScroll(
   list: Ref<HTMLElement | null>,
   complete: () => boolean = () => true,
 ): void {
+  // The scroller is asked for once the page is there, so that it can be read in the moment below.
+  let scroller: HTMLElement | null = null;
+  onMounted(() => {
+    const element = content.value?.$el as ContentElement | undefined;
+    void element?.getScrollElement?.().then((found) => (scroller = found));
+  });
+  // Whether the list stands at its top, read before the new entries are drawn: the layout is then
+  // still the last frame's, and the read costs nothing. Read after them, or scrolled to the top
+  // again, it would make the browser lay the new entries out at once, before the frame that
+  // draws them. A list at its top stays there (the browser keeps no anchor at offset zero).
+  let atTop = false;
+  watch(
+    target,
+    (wanted) => {
+      atTop = wanted !== null && !wanted.anchor && scroller !== null && scroller.scrollTop <= 0;
+    },
+    { flush: 'pre' },
+  );
   watch(
     target,
     async (wanted) => {
       if (!wanted) return;
+      if (atTop) return;
       await nextTick();
       const element = content.value?.$el as ContentElement | undefined;
       if (!element?.getScrollElement) return;

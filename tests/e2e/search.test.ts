@@ -182,6 +182,32 @@ describeBrowser('catalogue search', () => {
     expect(await search.resultIds()).toEqual(['25']);
   });
 
+  it('phone, en-US: new results start at the top, also when the ones before were scrolled', async () => {
+    const { page } = await open('phone', { locale: 'en-US' });
+    const search = await openSearchFromHeader(page);
+    const content = search.view.locator('ion-content');
+    const scrollTop = () =>
+      content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const scrollTo = (top: number) =>
+      content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y, 0), top);
+
+    await search.type('linen');
+    expect(await search.results()).toEqual(['1', '14', '39']);
+    expect(await scrollTop()).toBe(0);
+    await scrollTo(500);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    // Sorrento linen shirt (a word begins with it) and Portofino linen dress hold an "s": drawn from
+    // the answer already had.
+    await search.type(' s');
+    await expect.poll(() => search.resultIds()).toEqual(['14', '1']);
+    await expect.poll(scrollTop).toBe(0);
+    // A word the shop is asked for anew, typed with the list at its top: it stays there.
+    await search.input.fill('');
+    await search.type('cashmere');
+    await expect.poll(() => search.resultIds()).toEqual(['17', '30']);
+    expect(await scrollTop()).toBe(0);
+  });
+
   it('phone, en-US: a refused search is told in the customer’s language', async () => {
     const { page } = await open('phone', { locale: 'en-US' });
     const search = await openSearchFromHeader(page);
