@@ -6,6 +6,11 @@ export function fold(text: string): string {
   let out = '';
   // Character by character, so that positions in the folded text are positions in the name.
   for (const ch of text) {
+    // Most names are plain letters: they need no decomposition.
+    if (ch.charCodeAt(0) < 0x80) {
+      out += ch.toLowerCase();
+      continue;
+    }
     const base = ch.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
     const plain = base.length === ch.length ? base : ch;
     const lower = plain.toLowerCase();
@@ -60,11 +65,21 @@ export function highlight(name: string, words: readonly string[]): NamePart[] {
 export function relevance(name: string, words: readonly string[]): number {
   const folded = fold(name);
   let score = words.length > 0 && folded.startsWith(words[0]) ? 100 : 0;
-  for (const w of words)
-    if (new RegExp(`(^|[^\\p{L}\\p{N}])${escapeRegExp(w)}`, 'u').test(folded)) score += 10;
+  for (const w of words) if (beginsAWord(folded, w)) score += 10;
   return score;
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** The word stands somewhere in the text at its start or after a character that is no letter or digit. */
+function beginsAWord(text: string, word: string): boolean {
+  for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
+    if (at === 0) return true;
+    // The whole character before it, also when it takes two code units.
+    const before = text.codePointAt(at - 2);
+    const previous =
+      at >= 2 && before !== undefined && before > 0xffff ? String.fromCodePoint(before) : text[at - 1];
+    if (!LETTER_OR_DIGIT.test(previous)) return true;
+  }
+  return false;
 }

@@ -43,6 +43,7 @@ describe('matching names', () => {
   it('keeps one character for each of the name, so marks fall on the name as written', () => {
     expect(fold('Plissé ÀÉÎ')).toBe('plisse aei');
     expect(fold('Plissé ÀÉÎ')).toHaveLength('Plissé ÀÉÎ'.length);
+    expect(fold('Camicia OXFORD 100% ß Ǆ')).toBe('camicia oxford 100% ß ǆ');
     expect(highlight('Gonna plissé Lucca', ['plisse'])).toEqual([
       { text: 'Gonna ', match: false },
       { text: 'plissé', match: true },
@@ -54,6 +55,22 @@ describe('matching names', () => {
       { text: 'skirt', match: true },
     ]);
     expect(highlight('Abito', [])).toEqual([{ text: 'Abito', match: false }]);
+  });
+
+  // 100 when the name begins with the first word, and 10 for each word that begins a word of it.
+  it.each<[string, string[], number]>([
+    ['Shirt Elba', ['shirt'], 110],
+    ['T-shirt Elba', ['shirt'], 10],
+    ['Tshirt Elba', ['shirt'], 0],
+    ['Polo in piqué Forte', ['pique', 'forte'], 20],
+    ['Camicia 50cotone', ['cotone'], 0],
+    ['Sciarpa «cashmere»', ['sciarpa', 'cashmere'], 120],
+    ['Bandana Linoleum lino', ['lino'], 10],
+    ['😀shirt', ['shirt'], 10],
+    ['𝒜shirt', ['shirt'], 0],
+    ['Abito', ['xx'], 0],
+  ])('%s with %j scores %i', (name, words, score) => {
+    expect(relevance(name, words)).toBe(score);
   });
 
   it('ranks a name that begins with the query above one that holds it inside a word', () => {
