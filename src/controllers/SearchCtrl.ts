@@ -1,3 +1,4 @@
+import type { Category } from '../core/records';
 import type { AppContext } from '../services/context';
 import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { StoreKeys } from '../services/LocalStore';
@@ -183,12 +184,11 @@ export class SearchCtrl implements ScreenCtrl {
     }
     const generation = ++this.generation;
     const { categories, settings, state, helper } = this.ctx;
-    const stored = categories.stored();
     const lang = state.lang.id;
     const search = productSearch(this.ctx.rest);
-    const show = (found: readonly FoundProduct[]) => {
+    const show = (found: readonly FoundProduct[], stored: readonly Category[], matches: CategoryMatch[]) => {
       this.results = searchEntries(found, words, settings.imagesBaseUrl, stored);
-      this.categories = categoryMatches(stored, settings.rootCategoryId, words);
+      this.categories = matches;
       this.status = 'done';
       this.errorText = '';
       this.shownQuery = query;
@@ -196,15 +196,23 @@ export class SearchCtrl implements ScreenCtrl {
       this.refine.resetOptions();
       if (this.refine.choice.values.length > 0) void this.loadOptions();
     };
+    const matching = () => {
+      const stored = categories.stored();
+      return { stored, matches: categoryMatches(stored, settings.rootCategoryId, words) };
+    };
     const known = search.known(lang, words, word);
     if (known) {
-      show(known);
+      const { stored, matches } = matching();
+      show(known, stored, matches);
       return;
     }
     this.status = 'loading';
     try {
-      const found = await search.find(lang, word);
-      if (generation === this.generation) show(found);
+      const answer = search.find(lang, word);
+      // The categories are read and matched while the request is on its way, not after it.
+      const { stored, matches } = matching();
+      const found = await answer;
+      if (generation === this.generation) show(found, stored, matches);
     } catch (error) {
       if (generation !== this.generation) return;
       helper.log('search failed', error);
