@@ -171,14 +171,24 @@ export const SCREENS: readonly Screen[] = [
   },
 ];
 
-/** The routes for the layout kind chosen once at launch; unknown addresses lead home. */
-export function createRoutes(tablet: boolean): RouteRecordRaw[] {
+/** The screens drawn with the start-up's texts alone; every other one waits for the rest of its language's. */
+export const FIRST_SCREENS: readonly string[] = ['app.home'];
+
+/**
+ * The routes for the layout kind chosen once at launch; unknown addresses lead home. `texts`
+ * fetches the rest of the texts (the screen's code and its texts come at once, in parallel).
+ */
+export function createRoutes(tablet: boolean, texts?: () => Promise<void>): RouteRecordRaw[] {
+  const withTexts = (name: string, layout: Layout): Layout =>
+    texts && !FIRST_SCREENS.includes(name)
+      ? () => Promise.all([layout(), texts()]).then(([component]) => component)
+      : layout;
   return [
     { path: '/', redirect: '/app/home' },
     ...SCREENS.map((screen) => ({
       path: '/app' + screen.path,
       name: screen.name,
-      component: tablet ? screen.tablet : screen.phone,
+      component: withTexts(screen.name, tablet ? screen.tablet : screen.phone),
     })),
     { path: '/:pathMatch(.*)*', redirect: '/app/home' },
   ];
