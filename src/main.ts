@@ -31,6 +31,7 @@ import type { PushNotification } from './platform/ports';
 import { isTabletWindow } from './services/Helper';
 import { createFirstLoadTranslator } from './translate/firstLoad';
 import { TextsNotLoaded } from './translate/Translator';
+import { LazyErrorTables } from './validation/lazyErrorTables';
 import PhoneMenu from './templates/menu.vue';
 import TabletMenu from './templates/tablet/menu.vue';
 
@@ -45,9 +46,17 @@ async function launch(): Promise<void> {
 
   // Phone or tablet is decided once, at launch.
   const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
-  // The first load holds the start-up's texts; a later screen waits for the rest of its language's.
+  // The first load holds the start-up's texts; a later screen waits for the rest of its language's
+  // and for the error alerts' tables.
   const translator = createFirstLoadTranslator(platform.device.systemLanguage());
-  const texts = () => translator.whole();
+  const errorTables = new LazyErrorTables();
+  const texts = () =>
+    Promise.all([
+      translator.whole(),
+      errorTables.load().catch((error: unknown) => {
+        throw new TextsNotLoaded(translator.language, error);
+      }),
+    ]).then(() => undefined);
   const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet, texts) });
   const navigator = new IonicNavigator(router);
   const dialogs = new IonicDialogs();
@@ -57,7 +66,12 @@ async function launch(): Promise<void> {
   router.beforeEach((to, from) =>
     from.name ? !platform.webApp.screenChanging(String(from.name), String(to.name ?? ''), to.fullPath) : true,
   );
-  const ctx = composeServices(platform, settings, { dialogs, nav: navigator, state }, translator);
+  const ctx = composeServices(
+    platform,
+    settings,
+    { dialogs, nav: navigator, state },
+    { translator, errorTables: () => errorTables.get() },
+  );
   // A screen whose texts could not be fetched stays closed: the customer is told, and the next
   // try fetches them again.
   router.onError((error: unknown) => {

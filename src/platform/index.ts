@@ -1,5 +1,4 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { Capacitor } from '@capacitor/core';
 import type { ConfiguredSettings } from '../core/AppSettings';
 import { createBrowserPlatform } from './browser';
 import { hasEditedField, WebAppUpdates } from './browser/webAppUpdate';
@@ -10,7 +9,28 @@ export interface PlatformChoice {
   isNative: () => boolean;
 }
 
-const CAPACITOR: PlatformChoice = { isNative: () => Capacitor.isNativePlatform() };
+/** What the Capacitor shell puts on the page before the app's code runs. */
+export interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Capacitor's own rule (`Capacitor.isNativePlatform()`): a custom platform by its name, otherwise
+ * Android's bridge or iOS's message handler. Read from the page itself, so that the web build's
+ * first load does not carry Capacitor's core for this one question (the native adapters load it).
+ */
+export function inCapacitorShell(win: ShellWindow | undefined): boolean {
+  if (!win) return false;
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
+}
+
+const CAPACITOR: PlatformChoice = {
+  isNative: () => inCapacitorShell(typeof window === 'undefined' ? undefined : (window as ShellWindow)),
+};
 
 /**
  * The platform the app runs on: the native adapters inside the Capacitor shell (loaded only

@@ -19,28 +19,44 @@ import { Social } from './Social';
 import { Stores } from './Stores';
 import { XPay } from './XPay';
 import type { Translator } from '../translate/Translator';
+import type { ErrorTables } from '../validation/errorTables';
 import type { AppContext, ServiceOptions } from './context';
 import type { AppSettings } from '../core/AppSettings';
 import { createAppState } from '../core/AppState';
 
+/** The texts the services show: the screens' catalogue and the error alerts' tables. */
+export interface ServiceTexts {
+  translator: Translator;
+  errorTables: () => ErrorTables | undefined;
+}
+
 /**
- * Builds every service once, with the given translator; controllers receive the one context. The
- * app passes the translator of its first load, whose later texts come in a chunk of their own.
+ * Builds every service once, with the given texts; controllers receive the one context. The app
+ * passes those of its first load, whose later texts come in chunks of their own.
  */
 export function composeServices(
   platform: Platform,
   settings: AppSettings,
   options: ServiceOptions,
-  translator: Translator,
+  { translator, errorTables }: ServiceTexts,
 ): AppContext {
   const state = options.state ?? createAppState();
   const onWriteError = (key: string, error: unknown) => helper.log('could not store', key, error);
   const store = new LocalStore(platform.storage, onWriteError);
-  const helper: Helper = new Helper(settings, state, store, translator, options.dialogs, options.nav, {
-    device: platform.device,
-    notify: platform.notify,
-    console: platform.console,
-  });
+  const helper: Helper = new Helper(
+    settings,
+    state,
+    store,
+    translator,
+    options.dialogs,
+    options.nav,
+    {
+      device: platform.device,
+      notify: platform.notify,
+      console: platform.console,
+    },
+    errorTables,
+  );
   const rest = new RestService(settings, state, store, platform.http);
   const customers = new Customers(rest, store);
   // Controllers are wrapped in reactive(); the context they hold must stay the plain objects.

@@ -20,6 +20,7 @@ import type { XPay } from './XPay';
 import { composeServices } from './composition';
 import { createTranslator } from '../translate';
 import type { Translator } from '../translate/Translator';
+import { ERROR_TABLES } from '../validation/errorTables';
 import type { AppSettings } from '../core/AppSettings';
 import type { AppState } from '../core/AppState';
 import type { Dialogs, Navigator } from '../core/ui';
@@ -66,5 +67,5 @@ export function createServices(
   options: ServiceOptions,
 ): AppContext {
   const translator = options.translator ?? createTranslator(platform.device.systemLanguage());
-  return composeServices(platform, settings, options, translator);
+  return composeServices(platform, settings, options, { translator, errorTables: () => ERROR_TABLES });
 }
