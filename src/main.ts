@@ -14,7 +14,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
-import { ScreenLinks } from './app/ScreenLinks';
+import { LazyScreenLinks } from './app/LazyScreenLinks';
 import { createAppSettings } from './core/AppSettings';
 import { createAppState, DEFAULT_LANGUAGE } from './core/AppState';
 import { composeServices } from './services/composition';
@@ -87,8 +87,9 @@ async function launch(): Promise<void> {
       backFromProduct: (idProduct) => void links.backFromProduct(idProduct),
     }),
   ) as AppCtrl;
-  const links = new ScreenLinks(ctx, {
+  const links = new LazyScreenLinks(ctx, {
     whenStarted: (open) => shell.whenStarted(open),
+    holdStart: (work) => shell.holdStart(work),
     newsLoaded: () => shell.newsLoaded,
     pageOrigin,
   });
