@@ -30,7 +30,7 @@ import { createPlatform } from './platform';
 import type { PushNotification } from './platform/ports';
 import { isTabletWindow } from './services/Helper';
 import { createFirstLoadTranslator } from './translate/firstLoad';
-import { TextsNotLoaded } from './translate/Translator';
+import { LaterScreensNotLoaded, laterScreensLoader } from './app/laterScreens';
 import { LazyErrorTables } from './validation/lazyErrorTables';
 import PhoneMenu from './templates/menu.vue';
 import TabletMenu from './templates/tablet/menu.vue';
@@ -46,17 +46,15 @@ async function launch(): Promise<void> {
 
   // Phone or tablet is decided once, at launch.
   const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
-  // The first load holds the start-up's texts; a later screen waits for the rest of its language's
-  // and for the error alerts' tables.
+  // The first load holds the start-up's texts; a later screen waits for the rest of its language's,
+  // the error alerts' tables and the sharing code.
   const translator = createFirstLoadTranslator(platform.device.systemLanguage());
   const errorTables = new LazyErrorTables();
-  const texts = () =>
-    Promise.all([
-      translator.whole(),
-      errorTables.load().catch((error: unknown) => {
-        throw new TextsNotLoaded(translator.language, error);
-      }),
-    ]).then(() => undefined);
+  const texts = laterScreensLoader([
+    () => translator.whole(),
+    () => errorTables.load(),
+    () => ctx.social.prepare(),
+  ]);
   const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet, texts) });
   const navigator = new IonicNavigator(router);
   const dialogs = new IonicDialogs();
@@ -75,7 +73,7 @@ async function launch(): Promise<void> {
   // A screen whose texts could not be fetched stays closed: the customer is told, and the next
   // try fetches them again.
   router.onError((error: unknown) => {
-    if (!(error instanceof TextsNotLoaded)) return;
+    if (!(error instanceof LaterScreensNotLoaded)) return;
     ctx.helper.log('screen not opened:', error.message);
     void ctx.helper.genericError(new HttpFailure(0, undefined));
   });

@@ -15,7 +15,7 @@ import { Payments } from './Payments';
 import { Products } from './Products';
 import { RecentProducts } from './RecentProducts';
 import { RestService } from './RestService';
-import { Social } from './Social';
+import { LazySocial } from './LazySocial';
 import { Stores } from './Stores';
 import { XPay } from './XPay';
 import type { Translator } from '../translate/Translator';
@@ -82,7 +82,9 @@ export function composeServices(
     payments: new Payments(store),
     xpay: new XPay(settings, platform.http),
     orders: new Orders(rest, customers, store),
-    social: new Social(state, helper, platform.share, platform.browser),
+    social: new LazySocial(() =>
+      import('./Social').then(({ Social }) => new Social(state, helper, platform.share, platform.browser)),
+    ),
     favourites: new Favourites(store),
     recentProducts: new RecentProducts(store),
   });

@@ -14,7 +14,7 @@ import type { Payments } from './Payments';
 import type { Products } from './Products';
 import type { RecentProducts } from './RecentProducts';
 import type { RestService } from './RestService';
-import type { Social } from './Social';
+import type { LazySocial } from './LazySocial';
 import type { Stores } from './Stores';
 import type { XPay } from './XPay';
 import { composeServices } from './composition';
@@ -48,7 +48,7 @@ export interface AppContext {
   payments: Payments;
   xpay: XPay;
   orders: Orders;
-  social: Social;
+  social: LazySocial;
   favourites: Favourites;
   recentProducts: RecentProducts;
 }

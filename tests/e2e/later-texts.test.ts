@@ -79,7 +79,9 @@ describeBrowser('the later screens’ texts', () => {
     // Blocked from the start: the idle fetch after the home screen fails as well.
     const app = await openApp(browser, shop, 'phone', {
       locale: 'it-IT',
-      prepare: (context) => context.route(/\/itRest-[^/]*\.js$/, blocked),
+      prepare: async (context) => {
+        await context.route(/\/itRest-[^/]*\.js$/, blocked);
+      },
     });
     const shell = new ShellPage(app.page);
     const homeTitle = await shell.title().textContent();
