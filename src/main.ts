@@ -14,10 +14,11 @@ import './theme.css';
 
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
-import { ScreenLinks } from './app/ScreenLinks';
+import { LazyScreenLinks } from './app/LazyScreenLinks';
 import { createAppSettings } from './core/AppSettings';
 import { createAppState, DEFAULT_LANGUAGE } from './core/AppState';
-import { createServices } from './services/context';
+import { composeServices } from './services/composition';
+import { HttpFailure } from './services/RestService';
 import { IonicDialogs } from './app/IonicDialogs';
 import { IonicNavigator } from './app/IonicNavigator';
 import { prefetchNext } from './app/prefetch';
@@ -28,6 +29,9 @@ import { whenIdle } from './core/idle';
 import { createPlatform } from './platform';
 import type { PushNotification } from './platform/ports';
 import { isTabletWindow } from './services/Helper';
+import { createFirstLoadTranslator } from './translate/firstLoad';
+import { LaterScreensNotLoaded, laterScreensLoader } from './app/laterScreens';
+import { LazyErrorTables } from './validation/lazyErrorTables';
 import PhoneMenu from './templates/menu.vue';
 import TabletMenu from './templates/tablet/menu.vue';
 
@@ -42,16 +46,37 @@ async function launch(): Promise<void> {
 
   // Phone or tablet is decided once, at launch.
   const tablet = isTabletWindow(window.innerWidth, window.innerHeight);
-  const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet) });
+  // The first load holds the start-up's texts; a later screen waits for the rest of its language's,
+  // the error alerts' tables and the sharing code.
+  const translator = createFirstLoadTranslator(platform.device.systemLanguage());
+  const errorTables = new LazyErrorTables();
+  const texts = laterScreensLoader([
+    () => translator.whole(),
+    () => errorTables.load(),
+    () => ctx.social.prepare(),
+  ]);
+  const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet, texts) });
   const navigator = new IonicNavigator(router);
   const dialogs = new IonicDialogs();
-  router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet, () => dialogs.whileLoading()));
+  router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet, () => dialogs.whileLoading(), texts));
   // A new build of the installed web app takes over at a screen change that loses nothing: the
   // page loads anew at the next screen, before the old build would fetch that screen's code.
   router.beforeEach((to, from) =>
     from.name ? !platform.webApp.screenChanging(String(from.name), String(to.name ?? ''), to.fullPath) : true,
   );
-  const ctx = createServices(platform, settings, { dialogs, nav: navigator, state });
+  const ctx = composeServices(
+    platform,
+    settings,
+    { dialogs, nav: navigator, state },
+    { translator, errorTables: () => errorTables.get() },
+  );
+  // A screen whose texts could not be fetched stays closed: the customer is told, and the next
+  // try fetches them again.
+  router.onError((error: unknown) => {
+    if (!(error instanceof LaterScreensNotLoaded)) return;
+    ctx.helper.log('screen not opened:', error.message);
+    void ctx.helper.genericError(new HttpFailure(0, undefined));
+  });
   const pageOrigin = window.location.origin;
   const shell = reactive(
     new AppCtrl(ctx, {
@@ -60,8 +85,9 @@ async function launch(): Promise<void> {
       backFromProduct: (idProduct) => void links.backFromProduct(idProduct),
     }),
   ) as AppCtrl;
-  const links = new ScreenLinks(ctx, {
+  const links = new LazyScreenLinks(ctx, {
     whenStarted: (open) => shell.whenStarted(open),
+    holdStart: (work) => shell.holdStart(work),
     newsLoaded: () => shell.newsLoaded,
     pageOrigin,
   });

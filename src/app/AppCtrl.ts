@@ -10,7 +10,7 @@ import { categoryPictureUrl, TILE_EXPIRY } from '../controllers/categoryPictures
 import type { DeviceRecord, ModalHandle } from '../core/AppState';
 import type { AppContext } from '../services/context';
 import { TapGuard } from '../controllers/TapGuard';
-import { LINKED_PRODUCT_CATEGORY } from './ScreenLinks';
+import { LINKED_PRODUCT_CATEGORY } from './linkedProduct';
 import { StartupScreen } from './StartupScreen';
 import type { Shell } from '../controllers/shell';
 import type { ScreenParams } from '../core/ui';
@@ -113,6 +113,11 @@ export class AppCtrl implements Shell {
   /** Opens a screen now, or once the start-up's base data are in; the last one waiting wins. */
   whenStarted(open: () => void): void {
     this.startup.whenStarted(open);
+  }
+
+  /** The end of the start-up waits for this work: the code that may ask for `whenStarted`. */
+  holdStart(work: Promise<unknown>): void {
+    this.startup.hold(work);
   }
 
   /** The shell's initialisation; runs again when the device comes back online after a load. */

@@ -4,8 +4,9 @@ import { categoryById } from '../controllers/SubcategoriesCtrl';
 import type { AppContext } from '../services/context';
 import type { PushNotification } from '../platform/ports';
 
-/** The route parameter of a product opened by link: the product's category is not known yet. */
-export const LINKED_PRODUCT_CATEGORY = '0';
+import { LINKED_PRODUCT_CATEGORY } from './linkedProduct';
+
+export { LINKED_PRODUCT_CATEGORY };
 
 export interface ScreenLinksHooks {
   /** Runs the opening now, or once the start-up's base data are in (the last one waiting wins). */

@@ -18,6 +18,10 @@ export class StartupScreen {
   private waiting: (() => void) | null = null;
   private starts = 0;
   private entry: EntryBasis | null = null;
+  /** Work the end of the start-up waits for (the code of a link that arrived at launch). */
+  private readonly holds = new Set<Promise<unknown>>();
+  /** The base data are in and the end waits for held work: an opening asked for meanwhile waits too. */
+  private ending = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -43,8 +47,15 @@ export class StartupScreen {
 
   /** Opens a screen now, or once the start-up's base data are in; the last one waiting wins. */
   whenStarted(open: () => void): void {
-    if (this.ctx.state.okBaseData === true) open();
+    if (this.ctx.state.okBaseData === true && !this.ending) open();
     else this.waiting = open;
+  }
+
+  /** The end of the start-up (`complete`) waits until this work has settled. */
+  hold(work: Promise<unknown>): void {
+    const release = (): void => void this.holds.delete(held);
+    const held: Promise<void> = work.then(release, release);
+    this.holds.add(held);
   }
 
   /** A run of the shell's initialisation begins. */
@@ -61,6 +72,12 @@ export class StartupScreen {
 
   /** The base data are in: the waiting screen opens, or the one on show loads again if it must. */
   complete(reloadScreen: () => void): void {
+    if (this.holds.size > 0) {
+      this.ending = true;
+      void Promise.all([...this.holds]).then(() => this.complete(reloadScreen));
+      return;
+    }
+    this.ending = false;
     const waiting = this.waiting;
     this.waiting = null;
     if (waiting) waiting();

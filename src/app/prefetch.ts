@@ -31,12 +31,14 @@ export function likelyNext(screen: string, tablet: boolean): string[] {
  * Fetches (and evaluates) the layouts of the screens likely to follow, when the browser is idle.
  * `loading` tells whether the screen is still loading its data (a promise that settles when it is
  * done, or null): the pauses between its answers look idle, but evaluating another screen's code
- * there would hold up the next answer, so the fetch waits until the screen is drawn.
+ * there would hold up the next answer, so the fetch waits until the screen is drawn. `texts`
+ * fetches the texts those screens show beyond the start-up's, with their code.
  */
 export function prefetchNext(
   screen: string,
   tablet: boolean,
   loading: () => Promise<void> | null = () => null,
+  texts: () => Promise<void> = () => Promise.resolve(),
 ): void {
   const layouts = likelyNext(screen, tablet)
     .map((name) => SCREENS.find((entry) => entry.name === name))
@@ -44,7 +46,10 @@ export function prefetchNext(
     .map((entry) => (tablet ? entry.tablet : entry.phone));
   if (layouts.length === 0) return;
   // A failed fetch (no network yet) costs nothing: the screen loads its code when entered.
-  const load = () => layouts.forEach((layout) => void layout().catch(() => {}));
+  const load = () => {
+    layouts.forEach((layout) => void layout().catch(() => {}));
+    texts().catch(() => {});
+  };
   whenIdle(() => {
     const busy = loading();
     if (busy) void busy.then(() => whenIdle(load, 3000));

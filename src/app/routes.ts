@@ -11,6 +11,22 @@ export interface Screen {
   tablet: Layout;
 }
 
+// The screens with one layout for both kinds: one loader, so the build writes its chunk list once.
+const categoriesLayout: Layout = () => import('../templates/categories.vue');
+const subcategoriesLayout: Layout = () => import('../templates/subcategories.vue');
+const favouritesLayout: Layout = () => import('../templates/favourites.vue');
+const loginLayout: Layout = () => import('../templates/login.vue');
+const resetpwLayout: Layout = () => import('../templates/resetpw.vue');
+const signupLayout: Layout = () => import('../templates/signup.vue');
+const personalLayout: Layout = () => import('../templates/personal.vue');
+const profileLayout: Layout = () => import('../templates/profile.vue');
+const ordersLayout: Layout = () => import('../templates/orders.vue');
+const addressesLayout: Layout = () => import('../templates/addresses.vue');
+const contactsLayout: Layout = () => import('../templates/contacts.vue');
+const newsLayout: Layout = () => import('../templates/news.vue');
+const cmsParentLayout: Layout = () => import('../templates/cms-parent.vue');
+const cmsLayout: Layout = () => import('../templates/cms.vue');
+
 /** Every screen of the app. Each layout is its own chunk, loaded when the screen is first entered. */
 export const SCREENS: readonly Screen[] = [
   {
@@ -22,14 +38,14 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'app.categories',
     path: '/categories',
-    phone: () => import('../templates/categories.vue'),
-    tablet: () => import('../templates/categories.vue'),
+    phone: categoriesLayout,
+    tablet: categoriesLayout,
   },
   {
     name: 'app.subcategories',
     path: '/subcategories/:id_category',
-    phone: () => import('../templates/subcategories.vue'),
-    tablet: () => import('../templates/subcategories.vue'),
+    phone: subcategoriesLayout,
+    tablet: subcategoriesLayout,
   },
   {
     name: 'app.products',
@@ -52,8 +68,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'app.favourites',
     path: '/favourites',
-    phone: () => import('../templates/favourites.vue'),
-    tablet: () => import('../templates/favourites.vue'),
+    phone: favouritesLayout,
+    tablet: favouritesLayout,
   },
   {
     name: 'app.cart',
@@ -70,32 +86,32 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'app.login',
     path: '/login',
-    phone: () => import('../templates/login.vue'),
-    tablet: () => import('../templates/login.vue'),
+    phone: loginLayout,
+    tablet: loginLayout,
   },
   {
     name: 'app.resetpw',
     path: '/resetpw',
-    phone: () => import('../templates/resetpw.vue'),
-    tablet: () => import('../templates/resetpw.vue'),
+    phone: resetpwLayout,
+    tablet: resetpwLayout,
   },
   {
     name: 'app.signup',
     path: '/signup',
-    phone: () => import('../templates/signup.vue'),
-    tablet: () => import('../templates/signup.vue'),
+    phone: signupLayout,
+    tablet: signupLayout,
   },
   {
     name: 'app.personal',
     path: '/personal',
-    phone: () => import('../templates/personal.vue'),
-    tablet: () => import('../templates/personal.vue'),
+    phone: personalLayout,
+    tablet: personalLayout,
   },
   {
     name: 'app.profile',
     path: '/personal/profile',
-    phone: () => import('../templates/profile.vue'),
-    tablet: () => import('../templates/profile.vue'),
+    phone: profileLayout,
+    tablet: profileLayout,
   },
   {
     name: 'app.mod-password',
@@ -106,8 +122,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'app.orders',
     path: '/personal/orders',
-    phone: () => import('../templates/orders.vue'),
-    tablet: () => import('../templates/orders.vue'),
+    phone: ordersLayout,
+    tablet: ordersLayout,
   },
   {
     name: 'app.orderdetail',
@@ -118,8 +134,8 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'app.addresses',
     path: '/personal/addresses',
-    phone: () => import('../templates/addresses.vue'),
-    tablet: () => import('../templates/addresses.vue'),
+    phone: addressesLayout,
+    tablet: addressesLayout,
   },
   {
     name: 'app.addressdetail',
@@ -130,14 +146,14 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'app.contacts',
     path: '/personal/contacts',
-    phone: () => import('../templates/contacts.vue'),
-    tablet: () => import('../templates/contacts.vue'),
+    phone: contactsLayout,
+    tablet: contactsLayout,
   },
   {
     name: 'app.news',
     path: '/news',
-    phone: () => import('../templates/news.vue'),
-    tablet: () => import('../templates/news.vue'),
+    phone: newsLayout,
+    tablet: newsLayout,
   },
   {
     name: 'app.newsdetail',
@@ -148,14 +164,14 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'app.cms-parent',
     path: '/parent/:id_parent',
-    phone: () => import('../templates/cms-parent.vue'),
-    tablet: () => import('../templates/cms-parent.vue'),
+    phone: cmsParentLayout,
+    tablet: cmsParentLayout,
   },
   {
     name: 'app.cms',
     path: '/cms/:id_cms',
-    phone: () => import('../templates/cms.vue'),
-    tablet: () => import('../templates/cms.vue'),
+    phone: cmsLayout,
+    tablet: cmsLayout,
   },
   {
     name: 'app.stores',
@@ -171,14 +187,24 @@ export const SCREENS: readonly Screen[] = [
   },
 ];
 
-/** The routes for the layout kind chosen once at launch; unknown addresses lead home. */
-export function createRoutes(tablet: boolean): RouteRecordRaw[] {
+/** The screens drawn with the start-up's texts alone; every other one waits for the rest of its language's. */
+export const FIRST_SCREENS: readonly string[] = ['app.home'];
+
+/**
+ * The routes for the layout kind chosen once at launch; unknown addresses lead home. `texts`
+ * fetches the rest of the texts (the screen's code and its texts come at once, in parallel).
+ */
+export function createRoutes(tablet: boolean, texts?: () => Promise<void>): RouteRecordRaw[] {
+  const withTexts = (name: string, layout: Layout): Layout =>
+    texts && !FIRST_SCREENS.includes(name)
+      ? () => Promise.all([layout(), texts()]).then(([component]) => component)
+      : layout;
   return [
     { path: '/', redirect: '/app/home' },
     ...SCREENS.map((screen) => ({
       path: '/app' + screen.path,
       name: screen.name,
-      component: tablet ? screen.tablet : screen.phone,
+      component: withTexts(screen.name, tablet ? screen.tablet : screen.phone),
     })),
     { path: '/:pathMatch(.*)*', redirect: '/app/home' },
   ];

@@ -1,8 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
-import { Capacitor } from '@capacitor/core';
 import type { ConfiguredSettings } from '../core/AppSettings';
 import { createBrowserPlatform } from './browser';
-import { hasEditedField, WebAppUpdates } from './browser/webAppUpdate';
 import type { NetworkPort, Platform, WebAppPort } from './ports';
 
 export interface PlatformChoice {
@@ -10,7 +8,28 @@ export interface PlatformChoice {
   isNative: () => boolean;
 }
 
-const CAPACITOR: PlatformChoice = { isNative: () => Capacitor.isNativePlatform() };
+/** What the Capacitor shell puts on the page before the app's code runs. */
+export interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Capacitor's own rule (`Capacitor.isNativePlatform()`): a custom platform by its name, otherwise
+ * Android's bridge or iOS's message handler. Read from the page itself, so that the web build's
+ * first load does not carry Capacitor's core for this one question (the native adapters load it).
+ */
+export function inCapacitorShell(win: ShellWindow | undefined): boolean {
+  if (!win) return false;
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
+}
+
+const CAPACITOR: PlatformChoice = {
+  isNative: () => inCapacitorShell(typeof window === 'undefined' ? undefined : (window as ShellWindow)),
+};
 
 /**
  * The platform the app runs on: the native adapters inside the Capacitor shell (loaded only
@@ -67,33 +86,20 @@ export function reportingStartOffline(network: NetworkPort, isOnline: () => bool
 function registerWebApp(): WebAppPort | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD)
     return null;
-  const updates = new WebAppUpdates({
-    // The app routes by hash: the new screen's address, then a load of the page.
-    reload: (address) => {
-      window.history.replaceState(null, '', `#${address}`);
-      window.location.reload();
-    },
-    formEdited: () => hasEditedField(document),
-    now: () => Date.now(),
-  });
+  let updates: WebAppPort & { updateReady(): void } = { screenChanging: () => false, updateReady: () => {} };
+  let ready = false;
   // A page that had a worker and gets another one runs an old build: the new worker took over.
+  // Heard from the start; the check itself comes with the registration's code.
   const hadWorker = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (hadWorker) updates.updateReady();
+    if (!hadWorker) return;
+    ready = true;
+    updates.updateReady();
   });
-  import('virtual:pwa-register')
-    .then(({ registerSW }) =>
-      registerSW({
-        immediate: true,
-        // The worker of a new build is active: the old page must not go on with it unasked.
-        onNeedReload: () => updates.updateReady(),
-        onRegisteredSW: (_url, registration) => {
-          if (!registration) return;
-          updates.registered(registration);
-          updates.watch(window);
-        },
-      }),
-    )
+  import('./browser/webAppRegistration')
+    .then(({ registerWebAppWorker }) => {
+      updates = registerWebAppWorker(window, ready);
+    })
     .catch(() => {});
-  return updates;
+  return { screenChanging: (from, to, address) => updates.screenChanging(from, to, address) };
 }

@@ -3,8 +3,8 @@ import type { AppState, DeviceRecord } from '../core/AppState';
 import type { Dialogs, Navigator } from '../core/ui';
 import type { DevicePort, NotifyPort } from '../platform/ports';
 import type { Translator } from '../translate/Translator';
-import { Errors, MoreErrors, type ErrorText } from '../validation/Errors';
-import { FIELD_TEXTS, fieldRefusal, serverMessage } from '../validation/ServerMessages';
+import type { ErrorText } from '../validation/Errors';
+import type { ErrorTables } from '../validation/errorTables';
 import { StoreKeys, type LocalStore } from './LocalStore';
 import type { Language, Tax } from '../core/records';
 import { isHttpFailure } from './RestService';
@@ -52,6 +52,8 @@ export class Helper {
     private readonly dialogs: Dialogs,
     private readonly nav: Navigator,
     private readonly ports: HelperPorts,
+    /** The error alerts' tables; none yet while only the start-up's code is in (it shows none). */
+    private readonly errorTables: () => ErrorTables | undefined,
   ) {}
 
   // ------------------------------------------------------------ popups, toasts, overlay
@@ -82,21 +84,22 @@ export class Helper {
 
   /** The body `genericError` shows. */
   errorText(error: unknown): string {
+    const tables = this.errorTables();
     if (typeof error === 'string') {
-      const entry = Errors[error] ?? MoreErrors[error];
+      const entry = tables?.byKey(error);
       return entry ? this.inLanguage(entry) : this.inLanguage(FALLBACK_ERRORS.unknown);
     }
     const message = isHttpFailure(error) ? error.firstError?.message : firstMessage(error);
     if (typeof message === 'string' && message !== '') {
-      const entry = Object.prototype.hasOwnProperty.call(Errors, message) ? Errors[message] : undefined;
+      const entry = tables?.byMessage(message);
       if (entry) return this.inLanguage(entry);
-      const field = fieldRefusal(message);
-      if (field)
-        return this.inLanguage(FIELD_TEXTS[field.kind]).replace(
+      const field = tables?.fieldRefusal(message);
+      if (tables && field)
+        return this.inLanguage(tables.fieldText(field.kind)).replace(
           '{label}',
           escapeMarkup(this.translate(field.labelKey)),
         );
-      const known = serverMessage(message);
+      const known = tables?.serverMessage(message);
       if (known) return this.inLanguage(known.text).replace('{1}', escapeMarkup(known.part ?? ''));
       // The shop's own wording is English and technical: the customer reads the catalogue's text.
       this.log('server message without a text of its own:', message);

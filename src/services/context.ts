@@ -1,27 +1,28 @@
-import { markRaw } from 'vue';
 import type { Platform } from '../platform/ports';
-import { Addresses } from './Addresses';
-import { Carts } from './Carts';
-import { Categories } from './Categories';
-import { Combinations } from './Combinations';
-import { Customers } from './Customers';
-import { Favourites } from './Favourites';
-import { Helper } from './Helper';
-import { Languages } from './Languages';
-import { LocalStore } from './LocalStore';
-import { News } from './News';
-import { Orders } from './Orders';
-import { Payments } from './Payments';
-import { Products } from './Products';
-import { RecentProducts } from './RecentProducts';
-import { RestService } from './RestService';
-import { Social } from './Social';
-import { Stores } from './Stores';
-import { XPay } from './XPay';
+import type { Addresses } from './Addresses';
+import type { Carts } from './Carts';
+import type { Categories } from './Categories';
+import type { Combinations } from './Combinations';
+import type { Customers } from './Customers';
+import type { Favourites } from './Favourites';
+import type { Helper } from './Helper';
+import type { Languages } from './Languages';
+import type { LocalStore } from './LocalStore';
+import type { News } from './News';
+import type { Orders } from './Orders';
+import type { Payments } from './Payments';
+import type { Products } from './Products';
+import type { RecentProducts } from './RecentProducts';
+import type { RestService } from './RestService';
+import type { LazySocial } from './LazySocial';
+import type { Stores } from './Stores';
+import type { XPay } from './XPay';
+import { composeServices } from './composition';
 import { createTranslator } from '../translate';
 import type { Translator } from '../translate/Translator';
+import { ERROR_TABLES } from '../validation/errorTables';
 import type { AppSettings } from '../core/AppSettings';
-import { createAppState, type AppState } from '../core/AppState';
+import type { AppState } from '../core/AppState';
 import type { Dialogs, Navigator } from '../core/ui';
 
 /** Everything a controller may use: the shared records, the services and the platform. */
@@ -47,7 +48,7 @@ export interface AppContext {
   payments: Payments;
   xpay: XPay;
   orders: Orders;
-  social: Social;
+  social: LazySocial;
   favourites: Favourites;
   recentProducts: RecentProducts;
 }
@@ -59,48 +60,12 @@ export interface ServiceOptions {
   translator?: Translator;
 }
 
-/** Builds every service once; controllers receive the one context. */
+/** Builds every service once; controllers receive the one context. Without a translator, one holding every text. */
 export function createServices(
   platform: Platform,
   settings: AppSettings,
   options: ServiceOptions,
 ): AppContext {
-  const state = options.state ?? createAppState();
   const translator = options.translator ?? createTranslator(platform.device.systemLanguage());
-  const onWriteError = (key: string, error: unknown) => helper.log('could not store', key, error);
-  const store = new LocalStore(platform.storage, onWriteError);
-  const helper: Helper = new Helper(settings, state, store, translator, options.dialogs, options.nav, {
-    device: platform.device,
-    notify: platform.notify,
-    console: platform.console,
-  });
-  const rest = new RestService(settings, state, store, platform.http);
-  const customers = new Customers(rest, store);
-  // Controllers are wrapped in reactive(); the context they hold must stay the plain objects.
-  return markRaw({
-    settings,
-    state,
-    platform,
-    dialogs: options.dialogs,
-    nav: options.nav,
-    translator,
-    store,
-    rest,
-    helper,
-    categories: new Categories(rest, store),
-    news: new News(settings, state, store, platform.http),
-    products: new Products(rest),
-    combinations: new Combinations(rest, store),
-    languages: new Languages(rest),
-    stores: new Stores(rest, helper),
-    customers,
-    addresses: new Addresses(rest, store, customers),
-    carts: new Carts(rest, state, customers, helper),
-    payments: new Payments(store),
-    xpay: new XPay(settings, platform.http),
-    orders: new Orders(rest, customers, store),
-    social: new Social(state, helper, platform.share, platform.browser),
-    favourites: new Favourites(store),
-    recentProducts: new RecentProducts(store),
-  });
+  return composeServices(platform, settings, options, { translator, errorTables: () => ERROR_TABLES });
 }

@@ -266,3 +266,48 @@ describe('Errors', () => {
     for (const message of nearMisses) expect(Errors[message], message).toBeUndefined();
   });
 });
+
+describe('the start-up’s part of the catalogue', () => {
+  // What the launch and its first screens draw before the rest of the texts can be in: the shell,
+  // the home screen (both layouts, and its late pieces), the menu, the header, the notices.
+  const FIRST_SCREENS = [
+    'src/App.vue',
+    'src/main.ts',
+    'src/app/AppCtrl.ts',
+    'src/app/IonicDialogs.ts',
+    'src/app/StartupScreen.ts',
+    'src/templates/home.vue',
+    'src/templates/tablet/home.vue',
+    'src/templates/menu.vue',
+    'src/templates/tablet/menu.vue',
+    'src/templates/offline.vue',
+    'src/templates/maintenance.vue',
+    'src/components/AppHeader.vue',
+    'src/components/SideMenu.vue',
+    'src/components/NewsSlider.vue',
+    'src/components/RecentProductsStrip.vue',
+    'src/controllers/HomeCtrl.ts',
+    'src/services/Helper.ts',
+  ];
+
+  test('holds every text those screens name, in both languages, and the rest holds the others', async () => {
+    const { readFileSync } = await import('node:fs');
+    const [enStart, itStart, enRest, itRest] = (
+      await Promise.all([
+        import('../../src/translate/enStart'),
+        import('../../src/translate/itStart'),
+        import('../../src/translate/enRest'),
+        import('../../src/translate/itRest'),
+      ])
+    ).map((module) => module.default);
+    const named = new Set<string>();
+    for (const file of FIRST_SCREENS)
+      for (const [, key] of readFileSync(file, 'utf8').matchAll(/'([a-z]+_[A-Za-z0-9_]+)'/g))
+        if (key in en) named.add(key);
+    expect(named.size).toBeGreaterThan(20);
+    expect([...named].filter((key) => !(key in enStart) || !(key in itStart))).toEqual([]);
+    expect(Object.keys(itStart)).toEqual(Object.keys(enStart));
+    expect(Object.keys(itRest)).toEqual(Object.keys(enRest));
+    expect(Object.keys(enStart).filter((key) => key in enRest)).toEqual([]);
+  });
+});
