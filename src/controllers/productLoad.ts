@@ -80,7 +80,7 @@ export function shownPrice(product: Product | null): number | null {
   return price === undefined || price === null || price === '' ? null : Number(price);
 }
 
-export function isOnSale(product: Product | null): boolean {
+export function isOnSale(product: { on_sale?: unknown } | null): boolean {
   const flag = product?.on_sale;
   if (flag === undefined || flag === null) return false;
   // A loose comparison: "0", 0 and "0.0" all mean not on sale.

@@ -12,6 +12,7 @@ import { LocalStore } from './LocalStore';
 import { News } from './News';
 import { Orders } from './Orders';
 import { Payments } from './Payments';
+import { ProductHandOver } from './ProductHandOver';
 import { Products } from './Products';
 import { RecentProducts } from './RecentProducts';
 import { RestService } from './RestService';
@@ -50,6 +51,8 @@ export interface AppContext {
   social: Social;
   favourites: Favourites;
   recentProducts: RecentProducts;
+  /** The list entry a product screen opens from. */
+  handOver: ProductHandOver;
 }
 
 export interface ServiceOptions {
@@ -102,5 +105,6 @@ export function createServices(
     social: new Social(state, helper, platform.share, platform.browser),
     favourites: new Favourites(store),
     recentProducts: new RecentProducts(store),
+    handOver: new ProductHandOver(),
   });
 }
