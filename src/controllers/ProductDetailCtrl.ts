@@ -146,8 +146,15 @@ export class ProductDetailCtrl implements ScreenCtrl {
   /** Product, overall stock, videos and combinations, one after another; the first failure stops. */
   async init(): Promise<void> {
     const { store } = this.ctx;
-    const loaded = await loadProduct(this.ctx, this.life, this.productId, (videos) =>
-      this.media.setVideos(videos),
+    const sent = this.early.product;
+    // Taken once: a reload of the screen asks again.
+    this.early.product = null;
+    const loaded = await loadProduct(
+      this.ctx,
+      this.life,
+      this.productId,
+      (videos) => this.media.setVideos(videos),
+      sent,
     );
     if (loaded === 'none') this.noProduct = true;
     if (!loaded || loaded === 'none') {

@@ -165,9 +165,13 @@ export class ProductsCtrl implements ScreenCtrl {
   }
 
   open(summary: ProductSummary): void {
-    // The product screen draws what the entry shows while its own answers come in.
-    const imageUrl = summary.imageUrl ?? productImageUrl(this.ctx.settings.imagesBaseUrl, summary.id_image);
-    this.ctx.handOver.put(previewOfSummary(summary, imageUrl));
+    // The product screen draws what the entry shows while its own answers come in; its first
+    // request goes now, while the screen is being built.
+    const { handOver, products, settings } = this.ctx;
+    const imageUrl = summary.imageUrl ?? productImageUrl(settings.imagesBaseUrl, summary.id_image);
+    handOver.put(summary.id_product, previewOfSummary(summary, imageUrl), () =>
+      products.get(String(summary.id_product)),
+    );
     this.ctx.nav.go('app.productdetail', {
       id_category: this.category?.id ?? this.params.id_category,
       id_product: summary.id_product,

@@ -22,6 +22,8 @@ type Hold = 'list' | 'wait' | null;
 
 export class ProductPreviewHold {
   preview: ProductPreview | null = null;
+  /** The product request the list entry sent at the tap, if any. */
+  product: Promise<unknown> | null = null;
   private hold: Hold = null;
 
   constructor(
@@ -31,7 +33,9 @@ export class ProductPreviewHold {
 
   /** Takes the list entry this opening came from, if any. */
   open(productId: string): void {
-    this.preview = this.ctx.handOver.take(productId);
+    const handed = this.ctx.handOver.take(productId);
+    this.product = handed?.product ?? null;
+    this.preview = handed?.preview ?? null;
     if (!this.preview) return;
     this.hold = this.listPriceHolds(productId) ? 'list' : 'wait';
   }

@@ -19,6 +19,8 @@ let ctx: TestContext;
 /** The price on show (and the struck one) each time a request went, in order, and at the end. */
 let seen: Array<{ what: string; price: number | null; former: unknown }>;
 let watched: ProductDetailCtrl | null;
+/** Every request, in order. */
+let sent: string[];
 
 beforeAll(async () => {
   shop = await startShop({ quiet: true });
@@ -35,16 +37,16 @@ beforeEach(async () => {
     BASE_DATA.map(([resource, params]) => ctx.rest.request(resource, params, 'GET', resource, resource)),
   );
   seen = [];
+  sent = [];
   watched = null;
   const http = ctx.platform.http;
   const send = http.send.bind(http);
   http.send = (request: HttpRequest) => {
     const query = Object.fromEntries(request.params ?? []);
     const resource = request.url.replace(/^.*\/api\//, '');
-    if (watched) {
-      const { price, former } = watched.priceOnShow;
-      seen.push({ what: resource === 'custom' ? `custom:${query.action}` : resource, price, former });
-    }
+    const what = resource === 'custom' ? `custom:${query.action}` : resource;
+    sent.push(what);
+    if (watched) seen.push({ what, ...watched.priceOnShow });
     return send(request);
   };
 });
@@ -79,6 +81,36 @@ async function logInDemo(): Promise<void> {
 const prices = () => seen.map((step) => step.price);
 
 describe('opened from a list entry', () => {
+  it('sends the requests a link to the product sends, the first of them at the tap', async () => {
+    await openFromList(7, P.withCombinations);
+    expect(sent).toEqual([
+      'custom:products_category',
+      'products',
+      'stock_availables',
+      'custom:product_videos',
+      'combinations',
+      'custom:specific_prices',
+      'stock_availables',
+      'custom:magic360',
+    ]);
+    // The product was asked for before the screen was entered.
+    expect(seen[0].what).toBe('at once');
+    expect(seen.filter((step) => step.what === 'products')).toEqual([]);
+  });
+
+  it('sends the product request once for two taps on the entry', async () => {
+    const list = new ProductsCtrl(ctx, { id_category: '7' });
+    await list.enter();
+    const entry = list.products.find((summary) => String(summary.id_product) === String(P.withCombinations))!;
+    list.open(entry);
+    list.open(entry);
+    const detail = reactive(new ProductDetailCtrl(ctx, ctx.nav.screen.params)) as ProductDetailCtrl;
+    watched = detail;
+    await detail.enter();
+    expect(sent.filter((what) => what === 'products')).toHaveLength(1);
+    expect(detail.product?.name).toBe('Portofino linen dress');
+  });
+
   // The seed's prices with tax, and its reductions: 20 % off product 2, 10 % off product 13 for the
   // demo customer only.
   it.each([
@@ -88,8 +120,7 @@ describe('opened from a list entry', () => {
     { product: P.withoutDefault, category: 7, price: 119, former: null, lookup: false },
   ])('draws the list price of product $product at once and keeps it: $price', async (row) => {
     const ctrl = await openFromList(row.category, row.product);
-    // Already as the first request goes.
-    expect(seen[0].what).toBe('products');
+    expect(seen[0].what).toBe('at once');
     expect(seen.map((step) => step.what).includes('custom:specific_prices')).toBe(row.lookup);
     for (const step of seen) {
       expect(step.price).toBeCloseTo(row.price, 2);
