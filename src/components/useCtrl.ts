@@ -76,6 +76,9 @@ export function useCtrl<C extends ScreenCtrl>(
     reactive(new Ctrl(ctx, routeParams(route.params as Record<string, string | string[]>, route.query))) as C;
   const ctrl = shallowRef(create()) as ShallowRef<C>;
   let entered = false;
+  // The entry while the page is built takes the controller just built with it, which nothing has
+  // touched yet, instead of building a second one at once.
+  let untouched = options.enterWhileBuilt === true;
   // A quick tap on back can enter the page again before the transition that left it has ended;
   // that transition's late "did leave" must not end the controller just built.
   let leaving = false;
@@ -83,8 +86,11 @@ export function useCtrl<C extends ScreenCtrl>(
   const ionRouter = useIonRouter();
   const enter = () => {
     leaving = false;
-    ctrl.value.leave?.();
-    ctrl.value = create();
+    if (!untouched) {
+      ctrl.value.leave?.();
+      ctrl.value = create();
+    }
+    untouched = false;
     const params = routeParams(route.params as Record<string, string | string[]>, route.query);
     shell.screenEntered(screenName, params, ionRouter.canGoBack());
     entered = true;

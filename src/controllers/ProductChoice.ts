@@ -36,6 +36,11 @@ export class ProductChoice {
   quantity = 0;
   /** Units of the combination found that the last cart holds, when its availability is known. */
   inCart = 0;
+  /**
+   * Whether the price on the product is the latest lookup's last word: its reduction has been
+   * answered (or failed), or the lookup found nothing and left the price as it was.
+   */
+  priceKnown = false;
 
   private lookupSeq = 0;
 
@@ -48,9 +53,15 @@ export class ProductChoice {
    * The saved selection when there is one for this product, else the default combination's, else
    * none. A choice kept from another product would name values this one may not offer.
    */
+  /** Whether the shared state keeps a choice of this product (a trip to the login screen and back). */
+  hasSavedSelection(productId: string): boolean {
+    const { state } = this.ctx;
+    return state.option_product === productId && hasSelection(state.filter_options, state.option_selected);
+  }
+
   takeSelection(productCombinations: Combination[], productId: string): void {
     const { state, store } = this.ctx;
-    if (state.option_product === productId && hasSelection(state.filter_options, state.option_selected)) {
+    if (this.hasSavedSelection(productId)) {
       this.filter_options = state.filter_options as FilterOptions;
       this.option_selected = state.option_selected as OptionValue[];
       return;
@@ -87,10 +98,12 @@ export class ProductChoice {
         : findCombination(this.filter_options, stored);
     if (!found || !product) {
       this.combination = null;
+      this.priceKnown = true;
       helper.log(NO_COMBINATION_LOG);
       return null;
     }
     this.combination = found;
+    this.priceKnown = false;
     product.price = helper.applyTax(found.price) + (product.basePrice ?? 0);
     // The price just computed carries no reduction yet; a struck price of another choice would mislead.
     product.price_no_reduction = null;
@@ -150,6 +163,8 @@ export class ProductChoice {
       answer = await this.ctx.products.verifyReduction(this.reductionParams(combination, product, productId));
     } catch (error) {
       this.ctx.helper.log('specific price not checked', error);
+      // The price stays as computed.
+      if (seq === this.lookupSeq) this.priceKnown = true;
       return;
     }
     // Only the answer to the latest choice may set the price.
@@ -157,6 +172,7 @@ export class ProductChoice {
     const reduced = applyReduction(Number(product.price), isRecord(answer) ? answer : null);
     product.price = reduced.price;
     product.price_no_reduction = reduced.price_no_reduction;
+    this.priceKnown = true;
   }
 
   private async checkStock(combination: Combination, seq: number, product: Product): Promise<void> {

@@ -17,9 +17,11 @@ import type {
 import { buildOptionGroups, findValue, type FilterOptions } from './productOptions';
 import { ProductChoice } from './ProductChoice';
 import { ProductMedia, type View360 } from './ProductMedia';
-import { isOnSale, loadProduct, onSaleBadge, prepareProduct, shownPrice } from './productLoad';
+import { isOnSale, loadProduct, onSaleBadge, prepareProduct } from './productLoad';
 import { ScreenLife } from './screenLife';
 import { addOneUnit, unitsLeft } from './productCart';
+import { ProductPreviewHold, type PriceOnShow } from './productPreview';
+import type { ProductPreview } from '../services/ProductHandOver';
 
 export { NO_COMBINATION_LOG } from './ProductChoice';
 export {
@@ -63,6 +65,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
   private readonly life = markRaw(new ScreenLife());
   readonly choice: ProductChoice;
   readonly media: ProductMedia;
+  readonly early: ProductPreviewHold;
 
   constructor(
     private readonly ctx: AppContext,
@@ -70,10 +73,26 @@ export class ProductDetailCtrl implements ScreenCtrl {
   ) {
     this.choice = new ProductChoice(ctx, this.life);
     this.media = new ProductMedia(ctx, this.life);
+    this.early = new ProductPreviewHold(ctx, this.choice);
   }
 
   enter(): Promise<void> {
+    this.early.open(this.productId);
     return this.init();
+  }
+
+  /** What the list entry this screen opened from showed, until the product is in. */
+  get preview(): ProductPreview | null {
+    return this.product ? null : this.early.preview;
+  }
+
+  /** Something of the product to show: the product itself, or the list entry's part of it. */
+  get shown(): boolean {
+    return this.product !== null || this.early.preview !== null;
+  }
+
+  get title(): string {
+    return this.product?.name ?? this.early.preview?.name ?? '';
   }
 
   get productId(): string {
@@ -127,11 +146,21 @@ export class ProductDetailCtrl implements ScreenCtrl {
   /** Product, overall stock, videos and combinations, one after another; the first failure stops. */
   async init(): Promise<void> {
     const { store } = this.ctx;
-    const loaded = await loadProduct(this.ctx, this.life, this.productId, (videos) =>
-      this.media.setVideos(videos),
+    const sent = this.early.product;
+    // Taken once: a reload of the screen asks again.
+    this.early.product = null;
+    const loaded = await loadProduct(
+      this.ctx,
+      this.life,
+      this.productId,
+      (videos) => this.media.setVideos(videos),
+      sent,
     );
     if (loaded === 'none') this.noProduct = true;
-    if (!loaded || loaded === 'none') return;
+    if (!loaded || loaded === 'none') {
+      if (!this.life.left) this.early.drop();
+      return;
+    }
     const images = prepareProduct(this.ctx, loaded);
     this.product = loaded.product;
     this.ctx.recentProducts.record(cardOfProduct(loaded.product));
@@ -145,6 +174,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
     const lookup = this.lookup();
     const frames = this.media.load360(this.productId);
     await Promise.all([lookup, frames]);
+    this.early.checkAgainst(this.product);
   }
 
   // ------------------------------------------------------------ combination lookup
@@ -225,6 +255,7 @@ export class ProductDetailCtrl implements ScreenCtrl {
 
   /** A value chosen in a group's list: the list closes and the lookup runs. */
   choose(group: OptionGroup, value: OptionValue): Promise<void> {
+    this.early.release();
     this.filter_options[group.id] = value.id;
     this.openGroupId = null;
     this.option_selected[group.id] = findValue(this.storedValues(), value.id) ?? value;
@@ -255,12 +286,17 @@ export class ProductDetailCtrl implements ScreenCtrl {
 
   // ------------------------------------------------------------ display
 
+  /** The price and the struck former price on show (see `ProductPreviewHold`). */
+  get priceOnShow(): PriceOnShow {
+    return this.early.shown(this.product);
+  }
+
   get price(): number | null {
-    return shownPrice(this.product);
+    return this.priceOnShow.price;
   }
 
   get isOnSale(): boolean {
-    return isOnSale(this.product);
+    return isOnSale(this.product ?? this.early.preview);
   }
 
   /** The shop theme's on-sale badge in the current language. */

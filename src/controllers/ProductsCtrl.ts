@@ -8,6 +8,7 @@ import { categoryById } from './SubcategoriesCtrl';
 import { ListRefine, priceBounds } from './listRefine';
 import { loadListOptions } from './listOptions';
 import { productImageUrl } from './productPictures';
+import { previewOfSummary } from '../services/ProductHandOver';
 
 /** Where the list should show itself after a load: an entry's anchor, or its top (null). */
 export interface ScrollTarget {
@@ -164,6 +165,13 @@ export class ProductsCtrl implements ScreenCtrl {
   }
 
   open(summary: ProductSummary): void {
+    // The product screen draws what the entry shows while its own answers come in; its first
+    // request goes now, while the screen is being built.
+    const { handOver, products, settings } = this.ctx;
+    const imageUrl = summary.imageUrl ?? productImageUrl(settings.imagesBaseUrl, summary.id_image);
+    handOver.put(summary.id_product, previewOfSummary(summary, imageUrl), () =>
+      products.get(String(summary.id_product)),
+    );
     this.ctx.nav.go('app.productdetail', {
       id_category: this.category?.id ?? this.params.id_category,
       id_product: summary.id_product,

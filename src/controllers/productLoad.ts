@@ -26,11 +26,13 @@ export async function loadProduct(
   life: ScreenLife,
   id: string,
   onVideos: (videos: unknown) => void,
+  /** The product request, when the tap that opened the screen has sent it already. */
+  sent: Promise<unknown> | null = null,
 ): Promise<LoadedProduct | 'none' | null> {
   const { helper, products, combinations, store } = ctx;
   helper.loaderShow();
   try {
-    const answer = await products.get(id);
+    const answer = await (sent ?? products.get(id));
     if (life.left) return null;
     // JSON text of the id as text ("10"); the product list also reads an older install's plain text.
     store.setObject(StoreKeys.lastProductId, String(id));
@@ -80,7 +82,7 @@ export function shownPrice(product: Product | null): number | null {
   return price === undefined || price === null || price === '' ? null : Number(price);
 }
 
-export function isOnSale(product: Product | null): boolean {
+export function isOnSale(product: { on_sale?: unknown } | null): boolean {
   const flag = product?.on_sale;
   if (flag === undefined || flag === null) return false;
   // A loose comparison: "0", 0 and "0.0" all mean not on sale.

@@ -13,6 +13,7 @@ import { News } from './News';
 import { Orders } from './Orders';
 import { Payments } from './Payments';
 import { Products } from './Products';
+import { ProductHandOver } from './ProductHandOver';
 import { RecentProducts } from './RecentProducts';
 import { RestService } from './RestService';
 import { LazySocial } from './LazySocial';
@@ -87,5 +88,6 @@ export function composeServices(
     ),
     favourites: new Favourites(store),
     recentProducts: new RecentProducts(store),
+    handOver: new ProductHandOver(),
   });
 }

@@ -12,6 +12,7 @@ import type { News } from './News';
 import type { Orders } from './Orders';
 import type { Payments } from './Payments';
 import type { Products } from './Products';
+import type { ProductHandOver } from './ProductHandOver';
 import type { RecentProducts } from './RecentProducts';
 import type { RestService } from './RestService';
 import type { LazySocial } from './LazySocial';
@@ -51,6 +52,8 @@ export interface AppContext {
   social: LazySocial;
   favourites: Favourites;
   recentProducts: RecentProducts;
+  /** The list entry a product screen opens from. */
+  handOver: ProductHandOver;
 }
 
 export interface ServiceOptions {
