@@ -1,4 +1,4 @@
-import { nextTick, watch, type Ref } from 'vue';
+import { nextTick, onMounted, watch, type Ref } from 'vue';
 import type { ScrollTarget } from '../controllers/ProductsCtrl';
 
 const MAX_SETTLE_ROUNDS = 6;
@@ -20,10 +20,19 @@ export function useListScroll(
   list: Ref<HTMLElement | null>,
   complete: () => boolean = () => true,
 ): void {
+  // The scroll area, known once the content is ready. It is read before a new list is drawn,
+  // while the layout is still the last frame's: a list at its top already is not scrolled there
+  // again, which would lay out the new entries at once, ahead of the frame that shows them.
+  let area: HTMLElement | null = null;
+  onMounted(() => {
+    const element = content.value?.$el as ContentElement | undefined;
+    void element?.getScrollElement?.().then((scroller) => (area = scroller));
+  });
   watch(
     target,
     async (wanted) => {
       if (!wanted) return;
+      const atTop = area !== null && area.scrollTop === 0;
       await nextTick();
       const element = content.value?.$el as ContentElement | undefined;
       if (!element?.getScrollElement) return;
@@ -39,7 +48,7 @@ export function useListScroll(
         entry = find();
       }
       if (!entry) {
-        await element.scrollToTop(0);
+        if (!atTop) await element.scrollToTop(0);
         return;
       }
       const scroller = await element.getScrollElement();
@@ -56,6 +65,7 @@ export function useListScroll(
         await element.scrollToPoint(0, Math.max(0, away + scroller.scrollTop), 0);
       }
     },
-    { flush: 'post' },
+    // Before the drawing, so that the scroll position read is the one on show.
+    { flush: 'pre' },
   );
 }

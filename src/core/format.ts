@@ -35,25 +35,6 @@ export function roundCents(value: unknown): { negative: boolean; whole: string; 
   return { negative: sign === '-' && cents > 0n, whole: roundedWhole, cents: centsText.slice(-2) };
 }
 
-let platformMoney: Intl.NumberFormat | null | undefined;
-
-/** The platform's Italian number form, when it writes amounts exactly as the app does. */
-function italianNumbers(): Intl.NumberFormat | null {
-  if (platformMoney !== undefined) return platformMoney;
-  try {
-    const format = new Intl.NumberFormat('it-IT', {
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-      useGrouping: 'always',
-    } as Intl.NumberFormatOptions);
-    platformMoney =
-      format.format(1234567.5) === '1.234.567,50' && format.format(0.5) === '0,50' ? format : null;
-  } catch {
-    platformMoney = null;
-  }
-  return platformMoney;
-}
-
 /** "€ " and the amount with two decimals in the Italian form: "€ 1.234,50", "€ 0,50". */
 export function money(value: unknown): string {
   return `€ ${amount(value)}`;
@@ -64,13 +45,10 @@ export function amount(value: unknown): string {
   const rounded = roundCents(value);
   if (!rounded) return '0,00';
   const { negative, whole, cents } = rounded;
-  const platform = italianNumbers();
-  // Already rounded: the platform only writes the digits (and only while it can hold them exactly).
-  const digits =
-    platform && whole.length <= 15
-      ? platform.format(Number(`${whole}.${cents}`))
-      : `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${cents}`;
-  return `${negative ? '-' : ''}${digits}`;
+  // Written out here rather than by Intl: the platform's number form costs a few milliseconds
+  // the first time (its locale data) and more per amount than a long list can spare.
+  const grouped = whole.length > 3 ? whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.') : whole;
+  return `${negative ? '-' : ''}${grouped},${cents}`;
 }
 
 /**
