@@ -61,8 +61,9 @@ export function reportingStartOffline(network: NetworkPort, isOnline: () => bool
 }
 
 /**
- * Installs the service worker of the installable web app. A new build's worker activates at
- * once; the page reloads into it at the next safe screen change (`WebAppUpdates`).
+ * The service worker of the installable web app, installed when `start` is called. A new
+ * build's worker activates at once; the page reloads into it at the next safe screen change
+ * (`WebAppUpdates`).
  */
 function registerWebApp(): WebAppPort | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD)
@@ -81,19 +82,26 @@ function registerWebApp(): WebAppPort | null {
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (hadWorker) updates.updateReady();
   });
-  import('virtual:pwa-register')
-    .then(({ registerSW }) =>
-      registerSW({
-        immediate: true,
-        // The worker of a new build is active: the old page must not go on with it unasked.
-        onNeedReload: () => updates.updateReady(),
-        onRegisteredSW: (_url, registration) => {
-          if (!registration) return;
-          updates.registered(registration);
-          updates.watch(window);
-        },
-      }),
-    )
-    .catch(() => {});
-  return updates;
+  let started = false;
+  // The worker's code is loaded and run once the shell asks (after the first screen): at
+  // start-up it would take turns with the handling of the shop's first answers.
+  const start = () => {
+    if (started) return;
+    started = true;
+    import('virtual:pwa-register')
+      .then(({ registerSW }) =>
+        registerSW({
+          immediate: true,
+          // The worker of a new build is active: the old page must not go on with it unasked.
+          onNeedReload: () => updates.updateReady(),
+          onRegisteredSW: (_url, registration) => {
+            if (!registration) return;
+            updates.registered(registration);
+            updates.watch(window);
+          },
+        }),
+      )
+      .catch(() => {});
+  };
+  return { screenChanging: (from, to, address) => updates.screenChanging(from, to, address), start };
 }
