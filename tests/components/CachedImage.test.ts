@@ -57,3 +57,29 @@ describe('CachedImage', () => {
     shown.unmount();
   });
 });
+
+describe('CachedImage with a new address', () => {
+  it('loads the new picture and shows it in place of the old one', async () => {
+    const { ref } = await import('vue');
+    const asked: string[] = [];
+    const ctx = {
+      platform: { imageCache: { load: (url: string) => (asked.push(url), Promise.resolve(url)) } },
+    } as unknown as AppContext;
+    const src = ref(PICTURE);
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const app = createApp({ render: () => h(CachedImage, { src: src.value, lazy: false }) });
+    app.provide(CONTEXT_KEY, ctx);
+    app.mount(root);
+    await settle();
+    const next = 'https://shop.example/img/c/4_mobile.jpg';
+    src.value = next;
+    await settle();
+    await settle();
+    expect(asked).toEqual([PICTURE, next]);
+    expect(root.querySelector('img.cached-image__picture')?.getAttribute('src')).toBe(next);
+    expect((root.querySelector('.cached-image') as HTMLElement).dataset.state).toBe('loaded');
+    app.unmount();
+    root.remove();
+  });
+});
