@@ -83,6 +83,10 @@ async function launch(): Promise<void> {
       closeMenu: () => void menuController.close('main-menu'),
       pageOrigin,
       backFromProduct: (idProduct) => void links.backFromProduct(idProduct),
+      // The loading animation is fetched and prepared while the base data are on their way, so
+      // that the tiles' first showing of it costs nothing (and its reading does not take turns
+      // with that of the language list's answer).
+      baseDataAsked: () => whenIdle(prepareLoader),
     }),
   ) as AppCtrl;
   const links = new LazyScreenLinks(ctx, {
@@ -125,7 +129,11 @@ async function launch(): Promise<void> {
   shell.start();
   await shell.presetFromStore();
   // Once the start-up is through, fetch what an alert needs: it may have to show without a network.
-  void shell.init().then(() => dialogs.preload());
+  // The web app's update check starts then too.
+  void shell.init().then(() => {
+    dialogs.preload();
+    whenIdle(() => platform.webApp.start?.());
+  });
 
   const app = createApp(App, { menu: tablet ? TabletMenu : PhoneMenu, navigator })
     // No Ionic component parses its texts as markup: a select would show a country's name holding
@@ -141,8 +149,6 @@ async function launch(): Promise<void> {
   app.provide(SHELL_KEY, shell);
   void router.isReady().then(() => {
     app.mount('#app');
-    // While the start-up's requests are on their way the page is idle.
-    whenIdle(prepareLoader);
   });
 }
 

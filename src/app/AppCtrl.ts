@@ -40,6 +40,8 @@ export interface ShellHooks {
   pageOrigin: string;
   /** Back from a product screen opened by link, which has no back history. */
   backFromProduct?(idProduct: string): void;
+  /** The start-up's base data have been asked for: the wait for them is the page's idle time. */
+  baseDataAsked?(): void;
 }
 
 /**
@@ -129,8 +131,9 @@ export class AppCtrl implements Shell {
     state.device = { online: true };
     helper.getDeviceType();
     this.installObservers();
+    // The feed's reader loads as the feed is asked for, with the base data: loaded now, it took
+    // turns with the handling of the language list's answer, which the base data wait for.
     const languages = this.ctx.languages.list();
-    this.ctx.news.prepare();
     return languages
       .catch((error: unknown) => helper.log('languages not loaded', error))
       .then(() => this.setLanguage());
@@ -169,6 +172,7 @@ export class AppCtrl implements Shell {
       rest.request(resource, params, 'GET', resource, resource),
     );
     void carts.last(true);
+    this.hooks.baseDataAsked?.();
     // The home screen's pictures set off as soon as the categories are in, while the rest of the
     // burst is still on its way: when the base data end, the tiles have them at once.
     requests[0].then(

@@ -26,3 +26,21 @@ export function useFavourite(card: () => ProductCard): {
   };
   return { on, label, toggle };
 }
+
+/**
+ * The hearts of a list's entries, for a piece that draws many of them itself: one set of
+ * lookups for all its entries instead of one per entry.
+ */
+export function useFavouriteHearts(): {
+  on: (idProduct: unknown) => boolean;
+  label: ComputedRef<string>;
+  toggle: (card: ProductCard) => void;
+} {
+  const ctx = useContext();
+  const label = computed(() => ctx.translator.t('favourites_TOGGLE'));
+  const toggle = (card: ProductCard) => {
+    const added = ctx.favourites.toggle(card);
+    ctx.helper.toast(added ? 'favourites_ADDED' : 'favourites_REMOVED');
+  };
+  return { on: (idProduct) => ctx.favourites.has(idProduct), label, toggle };
+}

@@ -58,7 +58,7 @@ export function useListScroll(
         entry = find();
       }
       if (!entry) {
-        await element.scrollToTop(0);
+        if (!atTop) await element.scrollToTop(0);
         return;
       }
       const scroller = await element.getScrollElement();
@@ -75,6 +75,7 @@ export function useListScroll(
         await element.scrollToPoint(0, Math.max(0, away + scroller.scrollTop), 0);
       }
     },
-    { flush: 'post' },
+    // Before the drawing, so that the scroll position read is the one on show.
+    { flush: 'pre' },
   );
 }

@@ -33,10 +33,24 @@ const nextTask: Schedule = (work) => {
 };
 
 /**
+ * Runs the work in a task of its own once the browser has drawn its next frame: the first
+ * entries go to the screen before any more are built.
+ */
+const afterFrame: Schedule = (work) => {
+  if (typeof requestAnimationFrame === 'undefined') return nextTask(work);
+  let stop: (() => void) | null = null;
+  const frame = requestAnimationFrame(() => (stop = nextTask(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    stop?.();
+  };
+};
+
+/**
  * Puts a long list into the document a few slices per task, so that no task's work grows with
- * the list: the first entries show at once, the rest follow in steps sized to a time budget
- * (as many slices as the last steps say fit), each step in a task of its own so the browser
- * draws and answers input in between. Each slice keeps its array while the list stays the same,
+ * the list: the first entries show at once (drawn before the next are built), the rest follow
+ * in steps sized to a time budget (as many slices as the last steps say fit), each step in a
+ * task of its own so the browser draws and answers input in between. Each slice keeps its array while the list stays the same,
  * so a slice drawn once is not drawn again when the next ones arrive. A new list starts again
  * from its first slice.
  */
@@ -45,6 +59,7 @@ export function useProgressiveList<T>(
   first = 12,
   step = 24,
   schedule: Schedule = nextTask,
+  scheduleFirst: Schedule = afterFrame,
 ): ProgressiveList<T> {
   const slices = computed(() => {
     const list = source();
@@ -84,7 +99,7 @@ export function useProgressiveList<T>(
       count.value = 1;
       perStep = 1;
       const own = generation;
-      if (list.length > 1) stop = schedule(() => grow(own));
+      if (list.length > 1) stop = scheduleFirst(() => grow(own));
     },
     { immediate: true },
   );

@@ -1,3 +1,4 @@
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { ref, watch, type Ref } from 'vue';
 import { whenIdle } from '../core/idle';
 
@@ -15,11 +16,27 @@ export function useSliderAfterTiles(
   const shown = ref(false);
   let ended = 0;
   let asked = false;
+  // A home screen left before its slider came is not set up behind the next screen (whose own
+  // drawing it would hold up): the slider comes when the home screen is back.
+  let away = false;
+  let waiting = false;
+  const appear = () => {
+    if (away) waiting = true;
+    else shown.value = true;
+  };
   const show = () => {
     if (asked) return;
     asked = true;
-    whenIdle(() => (shown.value = true));
+    whenIdle(appear);
   };
+  onIonViewWillLeave(() => (away = true));
+  onIonViewWillEnter(() => {
+    away = false;
+    if (waiting) {
+      waiting = false;
+      whenIdle(appear);
+    }
+  });
   watch(
     () => [baseDataLoaded(), tileCount()] as const,
     ([loaded, count]) => {

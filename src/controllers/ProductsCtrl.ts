@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { AppContext } from '../services/context';
 import type { ScreenCtrl, ScreenParams } from '../core/screen';
 import { customAction } from '../services/CustomActions';
@@ -118,10 +119,14 @@ export class ProductsCtrl implements ScreenCtrl {
         },
       );
       const list = Array.isArray(answer) ? answer : [];
-      this.products = list.map((summary) => ({
-        ...summary,
-        imageUrl: productImageUrl(settings.imagesBaseUrl, summary.id_image),
-      }));
+      // Replaced whole on every load, never changed in place: kept out of Vue's deep reactivity,
+      // which would wrap each of hundreds of entries and watch every field read while drawing.
+      this.products = markRaw(
+        list.map((summary) => ({
+          ...summary,
+          imageUrl: productImageUrl(settings.imagesBaseUrl, summary.id_image),
+        })),
+      );
       this.scrollTarget = { anchor: this.lastProductAnchor() };
       this.refine.resetOptions();
       // A size or colour chosen before needs the products' values to filter by.

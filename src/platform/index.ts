@@ -80,8 +80,9 @@ export function reportingStartOffline(network: NetworkPort, isOnline: () => bool
 }
 
 /**
- * Installs the service worker of the installable web app. A new build's worker activates at
- * once; the page reloads into it at the next safe screen change (`WebAppUpdates`).
+ * The service worker of the installable web app, installed when `start` is called. A new
+ * build's worker activates at once; the page reloads into it at the next safe screen change
+ * (`WebAppUpdates`).
  */
 function registerWebApp(): WebAppPort | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD)
@@ -96,10 +97,17 @@ function registerWebApp(): WebAppPort | null {
     ready = true;
     updates.updateReady();
   });
-  import('./browser/webAppRegistration')
-    .then(({ registerWebAppWorker }) => {
-      updates = registerWebAppWorker(window, ready);
-    })
-    .catch(() => {});
-  return { screenChanging: (from, to, address) => updates.screenChanging(from, to, address) };
+  let started = false;
+  // The worker's code is loaded and run once the shell asks (after the first screen): at
+  // start-up it would take turns with the handling of the shop's first answers.
+  const start = () => {
+    if (started) return;
+    started = true;
+    import('./browser/webAppRegistration')
+      .then(({ registerWebAppWorker }) => {
+        updates = registerWebAppWorker(window, ready);
+      })
+      .catch(() => {});
+  };
+  return { screenChanging: (from, to, address) => updates.screenChanging(from, to, address), start };
 }

@@ -315,6 +315,11 @@ export interface WebAppPort {
    * that address instead (the old build's screens may be gone from the server and the cache).
    */
   screenChanging(from: string, to: string, address: string): boolean;
+  /**
+   * Installs the web app's worker, which checks for a new build. Called once the start-up's
+   * first screen is drawn: it has no part in that screen.
+   */
+  start?(): void;
 }
 
 // ---------------------------------------------------------------- the whole platform

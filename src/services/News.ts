@@ -98,15 +98,6 @@ export class News {
   ) {}
 
   /**
-   * Fetches the feed reader ahead of the first feed request. Start-up calls it while only the
-   * language list is on its way, so the reader's code does not travel, nor get compiled, in the
-   * middle of the start-up's burst of requests and answers.
-   */
-  prepare(): void {
-    loadFeedParser().catch(() => {});
-  }
-
-  /**
    * The feed's items, also stored. With `readAfter` the answer is read once that promise has
    * settled instead of the moment it arrives (the request itself goes out at once).
    */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The cached picture's loading animation: shown while the cache is still fetching, never built
 // for a picture the cache already holds (it would be fetched and dropped in the same moment).
-import { createApp, h } from 'vue';
+import { createApp, h, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import CachedImage from '../../src/components/CachedImage.vue';
 import { CONTEXT_KEY } from '../../src/components/useCtrl';
@@ -12,9 +12,17 @@ const PICTURE = 'https://shop.example/img/c/3_mobile.jpg';
 /** Lets the cache's answer and Vue's render run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The picture of the address `src` gives, mounted in `root` over a cache whose load is `load`. */
+function mountPicture(root: HTMLElement, load: (url: string) => Promise<string>, src: () => string) {
+  const ctx = { platform: { imageCache: { load } } } as unknown as AppContext;
+  const app = createApp({ render: () => h(CachedImage, { src: src(), lazy: false }) });
+  app.provide(CONTEXT_KEY, ctx);
+  app.mount(root);
+  return app;
+}
+
 /** Mounts the picture over a cache whose load gives `answer`; notes every loading animation built. */
 async function mountOver(answer: () => Promise<string>) {
-  const ctx = { platform: { imageCache: { load: answer } } } as unknown as AppContext;
   const root = document.createElement('div');
   document.body.appendChild(root);
   const built: string[] = [];
@@ -26,9 +34,7 @@ async function mountOver(answer: () => Promise<string>) {
       });
   });
   observer.observe(root, { childList: true, subtree: true });
-  const app = createApp({ render: () => h(CachedImage, { src: PICTURE, lazy: false }) });
-  app.provide(CONTEXT_KEY, ctx);
-  app.mount(root);
+  const app = mountPicture(root, answer, () => PICTURE);
   await settle();
   await settle();
   observer.disconnect();
@@ -55,5 +61,26 @@ describe('CachedImage', () => {
     expect(shown.state).toBe(state);
     expect(shown.src).toBe(src);
     shown.unmount();
+  });
+});
+
+describe('CachedImage with a new address', () => {
+  it('loads the new picture and shows it in place of the old one', async () => {
+    const asked: string[] = [];
+    const src = ref(PICTURE);
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const load = (url: string) => (asked.push(url), Promise.resolve(url));
+    const app = mountPicture(root, load, () => src.value);
+    await settle();
+    const next = 'https://shop.example/img/c/4_mobile.jpg';
+    src.value = next;
+    await settle();
+    await settle();
+    expect(asked).toEqual([PICTURE, next]);
+    expect(root.querySelector('img.cached-image__picture')?.getAttribute('src')).toBe(next);
+    expect((root.querySelector('.cached-image') as HTMLElement).dataset.state).toBe('loaded');
+    app.unmount();
+    root.remove();
   });
 });
