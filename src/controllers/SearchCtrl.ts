@@ -99,6 +99,29 @@ export class SearchCtrl implements ScreenCtrl {
     );
   }
 
+  /**
+   * A made-up result, drawn once out of sight while the screen stands idle, so that the first
+   * real answer finds the code that turns it into entries and draws them already compiled. It
+   * has no picture and is not on sale: drawing it asks for nothing.
+   */
+  warmUpEntries(): SearchEntry[] {
+    const sample: FoundProduct = {
+      id: 0,
+      name: 'Sample product',
+      on_sale: '0',
+      id_default_image: '',
+      id_category_default: '',
+      date_add: '',
+      price_wt: '90.00',
+      price_full: '120.00',
+    };
+    const entries = searchEntries([sample], queryWords('sample'), '', []).map((entry) => ({
+      ...entry,
+      imageUrl: '',
+    }));
+    return this.refine.apply(entries, (entry) => isOnSale(entry.on_sale));
+  }
+
   /** Every keystroke: the shop is asked once the typing pauses. */
   input(text: string): void {
     this.query = text;
