@@ -224,6 +224,27 @@ describe('the search request', () => {
   });
 });
 
+describe('the drawing rehearsed before the first answer', () => {
+  it('uses a made-up entry that asks for nothing and leaves the screen as it was', async () => {
+    const { ctx, sent } = await searchContext('en');
+    const ctrl = searchCtrl(ctx);
+    const [entry, ...others] = ctrl.warmUpEntries();
+    expect(others).toEqual([]);
+    // No picture and no badge to load; a struck price and a marked word, as a real result has.
+    expect(entry.imageUrl).toBe('');
+    expect(ctrl.onSale(entry)).toBe(false);
+    expect(entry.priced).toBe(true);
+    expect(ctrl.hasReduction(entry)).toBe(true);
+    expect(entry.parts.some((part) => part.match)).toBe(true);
+    expect(sent).toEqual([]);
+    expect({ status: ctrl.status, results: ctrl.results, query: ctrl.query }).toEqual({
+      status: 'idle',
+      results: [],
+      query: '',
+    });
+  });
+});
+
 describe('recent searches', () => {
   it('keeps the last ten, newest first, once each, on the device', async () => {
     const { ctx } = await searchContext('en');
