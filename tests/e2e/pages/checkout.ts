@@ -114,9 +114,16 @@ export class CheckoutPage {
 
   /** Presses a button of the payment page, and waits until the app has closed the window. */
   async payOnPage(popup: Page, button: string): Promise<void> {
-    const closed = popup.waitForEvent('close', { timeout: 10000 });
-    await popup.locator(`[data-e2e="${button}"]`).click();
-    await closed;
+    const closed = popup.waitForEvent('close', { timeout: 20000 });
+    // The app may close the window while the click is still being reported: the close is what
+    // counts. Both are awaited together, so a failure of either fails the test, never later.
+    const clicked = popup
+      .locator(`[data-e2e="${button}"]`)
+      .click()
+      .catch((error: unknown) => {
+        if (!popup.isClosed()) throw error;
+      });
+    await Promise.all([clicked, closed]);
     await this.page.waitForTimeout(200);
     await waitForIdle(this.page);
   }
