@@ -338,7 +338,9 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
         rule.body = '';
         break;
       case 'time-out':
-        Object.assign(rule, { delayMs: 4000, body: real });
+        // Held far longer than the test waits: only the app's own time-out, moved on by the clock,
+        // may end the request, however slowly the machine runs.
+        Object.assign(rule, { delayMs: 20000, body: real });
         break;
       case 'refused':
         refuse = (route) => route.abort('connectionrefused');
@@ -353,6 +355,19 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
       shop.switches.failures.push(rule);
     }
     const sent = page.waitForRequest((r) => matches(r.url(), r.method()), { timeout: 15000 });
+    // A held request ends by the app's own time-out: the clock moves past it just after each one
+    // goes (a newer choice may outdate an older request and send its own), so the shop's late
+    // answer never wins, however slowly the machine runs.
+    let outOfTime: ((request: Request) => void) | null = null;
+    if (kind === 'time-out') {
+      outOfTime = (request) => {
+        if (!matches(request.url(), request.method())) return;
+        setTimeout(() => {
+          page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000).catch(() => undefined);
+        }, 150);
+      };
+      page.on('request', outOfTime);
+    }
     await visit(app, c);
     if (c.act) {
       await waitForIdle(page);
@@ -366,20 +381,10 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
       );
     });
     const expected = typeof c.alert === 'function' ? c.alert(kind) : c.alert;
-    if (kind === 'time-out') {
-      await page.waitForTimeout(200);
-      await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
-      // A newer choice outdates an older request and sends its own (the checkout's refresh after a
-      // carrier and then an address): that one's time-out runs from when it went, so time moves on
-      // once more when the failure is not on show yet.
-      for (let round = 0; round < 3 && expected !== 'none'; round++) {
-        if ((await alertOnShow(page, 2000)) !== null) break;
-        await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000);
-      }
-    }
     // No endless overlay.
     await waitForIdle(page, 10000);
     const shown = await alertOnShow(page, expected === 'none' || expected === 'maybe' ? 700 : 3000);
+    if (outOfTime) page.off('request', outOfTime);
     if (shown !== null) {
       expect(shown.length, label).toBeGreaterThan(0);
       expect(shown, label).not.toMatch(UNCLEAR);
