@@ -250,6 +250,45 @@ export function casesFor(layout: Layout, cases: BrokenCase[]): BrokenCase[] {
   });
 }
 
+/**
+ * Moves the page's clock past the app's request time-out, every little while, as long as a request
+ * that `matches` is open. The returned function stops it and waits for the last move.
+ */
+function outOfTimeWhileHeld(
+  page: Page,
+  matches: (url: string, method: string) => boolean,
+): () => Promise<void> {
+  const open = new Set<Request>();
+  const sent = (request: Request) => {
+    if (matches(request.url(), request.method())) open.add(request);
+  };
+  const ended = (request: Request) => open.delete(request);
+  page.on('request', sent);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  let running = true;
+  // A case that fails on the way closes its page: the moves end with it.
+  page.once('close', () => (running = false));
+  const loop = (async () => {
+    while (running) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      if (running && open.size > 0) {
+        if (process.env.BROKEN_DEBUG) console.log('CLOCK moved on for', open.size, 'open request(s)');
+        await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000).catch((error: unknown) => {
+          if (process.env.BROKEN_DEBUG) console.log('CLOCK not moved:', error);
+        });
+      }
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    page.off('request', sent);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  };
+}
+
 async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: BrokenCase): Promise<void> {
   await c.prepare?.(shop);
   const options: OpenOptions = {
@@ -355,19 +394,11 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
       shop.switches.failures.push(rule);
     }
     const sent = page.waitForRequest((r) => matches(r.url(), r.method()), { timeout: 15000 });
-    // A held request ends by the app's own time-out: the clock moves past it just after each one
-    // goes (a newer choice may outdate an older request and send its own), so the shop's late
-    // answer never wins, however slowly the machine runs.
-    let outOfTime: ((request: Request) => void) | null = null;
-    if (kind === 'time-out') {
-      outOfTime = (request) => {
-        if (!matches(request.url(), request.method())) return;
-        setTimeout(() => {
-          page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000).catch(() => undefined);
-        }, 150);
-      };
-      page.on('request', outOfTime);
-    }
+    // A held request ends by the app's own time-out: while one the app sent is still open, the
+    // clock keeps being moved past the time-out, so it ends however late the screen sends it (a
+    // newer choice may outdate an older request and send its own) and however slowly the machine
+    // runs; the shop's late answer never wins.
+    const stopClock = kind === 'time-out' ? outOfTimeWhileHeld(page, matches) : async () => {};
     await visit(app, c);
     if (c.act) {
       await waitForIdle(page);
@@ -384,7 +415,7 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     // No endless overlay.
     await waitForIdle(page, 10000);
     const shown = await alertOnShow(page, expected === 'none' || expected === 'maybe' ? 700 : 3000);
-    if (outOfTime) page.off('request', outOfTime);
+    await stopClock();
     if (shown !== null) {
       expect(shown.length, label).toBeGreaterThan(0);
       expect(shown, label).not.toMatch(UNCLEAR);
