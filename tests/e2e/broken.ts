@@ -297,6 +297,15 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     storage: c.storage ? await c.storage(shop) : undefined,
   };
   const app = await openApp(browser, shop, layout, options);
+  // A failed case closes its page too, which ends its waits and clock moves before a run again.
+  try {
+    await runCase(app, shop, layout, c);
+  } finally {
+    await app.context.close().catch(() => undefined);
+  }
+}
+
+async function runCase(app: AppPage, shop: RunningShop, layout: Layout, c: BrokenCase): Promise<void> {
   const { page } = app;
   if (process.env.BROKEN_DEBUG) page.on('pageerror', (error) => console.log('PAGE ERROR', error.stack));
   await app.context.route(/youtube\.com|ytimg\.com/, (route) => route.abort('internetdisconnected'));
@@ -312,8 +321,16 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
   const matches = (url: string, method: string) => pattern.test(url) && (!c.method || c.method === method);
 
   // A good run first: the screen as it should be, and the real answer to bend.
+  // Waits that a failed step may leave behind (the case then fails, or runs again) must not end the
+  // whole run as unhandled errors: each is marked handled as made, and still awaited where used.
+  const handled = <T>(wait: Promise<T>): Promise<T> => {
+    wait.catch(() => undefined);
+    return wait;
+  };
   const answered = () =>
-    page.waitForResponse((r) => matches(r.url(), r.request().method()) && r.ok(), { timeout: 15000 });
+    handled(
+      page.waitForResponse((r) => matches(r.url(), r.request().method()) && r.ok(), { timeout: 15000 }),
+    );
   // The answer to bend is the one to the request under test: for a tap, the one the tap sends.
   let good = c.act ? null : answered();
   await visit(app, c);
@@ -393,7 +410,7 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     } else {
       shop.switches.failures.push(rule);
     }
-    const sent = page.waitForRequest((r) => matches(r.url(), r.method()), { timeout: 15000 });
+    const sent = handled(page.waitForRequest((r) => matches(r.url(), r.method()), { timeout: 15000 }));
     // A held request ends by the app's own time-out: while one the app sent is still open, the
     // clock keeps being moved past the time-out, so it ends however late the screen sends it (a
     // newer choice may outdate an older request and send its own) and however slowly the machine
@@ -460,5 +477,4 @@ async function runOn(browser: Browser, shop: RunningShop, layout: Layout, c: Bro
     await c.reset?.(page);
     await expectWhole(app, `${label}, after`);
   }
-  await app.context.close();
 }
