@@ -3,6 +3,7 @@ import {
   inject,
   onBeforeUnmount,
   onMounted,
+  provide,
   reactive,
   shallowRef,
   watch,
@@ -37,6 +38,20 @@ export function useShell(): Shell {
   const shell = inject(SHELL_KEY);
   if (!shell) throw new Error('the shell is not provided');
   return shell;
+}
+
+/** What a page's navigation bar shows of where its screen stands: its own, not the screen on show's. */
+export type PageBar = Pick<Shell, 'hasBack' | 'backFallback' | 'isCartView'>;
+
+const PAGE_BAR_KEY: InjectionKey<PageBar> = Symbol('page bar');
+
+/**
+ * The bar's values for the page around the caller. A page kept by the outlet under the one on show
+ * (or leaving during a transition) keeps those of its own entry, so a screen change neither redraws
+ * nor swaps the buttons of the page going out. Outside a screen's page, the shell's as they stand.
+ */
+export function usePageBar(): PageBar {
+  return inject(PAGE_BAR_KEY, null) ?? useShell();
 }
 
 /** The address's parameters, and its query's (`/app/search?q=...`) where no parameter has the name. */
@@ -83,6 +98,21 @@ export function useCtrl<C extends ScreenCtrl>(
   // that transition's late "did leave" must not end the controller just built.
   let leaving = false;
 
+  // Until its first entry the page follows the shell; each entry then fixes the page's own values.
+  const entry = shallowRef<PageBar | null>(null);
+  if (!options.nested)
+    provide(PAGE_BAR_KEY, {
+      get hasBack() {
+        return (entry.value ?? shell).hasBack;
+      },
+      get backFallback() {
+        return (entry.value ?? shell).backFallback;
+      },
+      get isCartView() {
+        return (entry.value ?? shell).isCartView;
+      },
+    });
+
   const ionRouter = useIonRouter();
   const enter = () => {
     leaving = false;
@@ -93,6 +123,12 @@ export function useCtrl<C extends ScreenCtrl>(
     untouched = false;
     const params = routeParams(route.params as Record<string, string | string[]>, route.query);
     shell.screenEntered(screenName, params, ionRouter.canGoBack());
+    if (!options.nested)
+      entry.value = {
+        hasBack: shell.hasBack,
+        backFallback: shell.backFallback,
+        isCartView: shell.isCartView,
+      };
     entered = true;
     void ctrl.value.enter();
   };

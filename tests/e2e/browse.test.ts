@@ -14,6 +14,7 @@ import {
   waitForIdle,
   type AppPage,
   type Layout,
+  visiblePage,
 } from './harness';
 import { HomeScreen, ListScreen, ProductsScreen } from './pages/catalogue';
 
@@ -433,6 +434,53 @@ describeBrowser('catalogue browsing', () => {
       await expect.poll(() => last.getAttribute('data-state')).toBe('failed');
       expect(await last.locator('.cached-image__loader').count()).toBe(0);
       expect((await last.boundingBox())?.height).toBe(layout === 'phone' ? 320 : 550);
+    }, 60000);
+    it("keeps each page's own bar buttons while another screen comes and goes", async () => {
+      const { page, errors } = await open(layout, { path: `/app/products/${DRESSES}` });
+      const products = new ProductsScreen(page);
+      await expect.poll(() => products.entries().count()).toBeGreaterThan(0);
+      const list = products.view;
+      expect(await list.locator('[data-e2e="menu-button"]').count()).toBe(1);
+      // Every button put into or taken out of the list's bar from here on.
+      await list.locator('ion-toolbar').evaluate((bar) => {
+        const changes: string[] = [];
+        (window as unknown as { barChanges: string[] }).barChanges = changes;
+        new MutationObserver((records) =>
+          records.forEach((record) =>
+            [...record.addedNodes, ...record.removedNodes].forEach((node) => {
+              if (node instanceof Element && /^ION-(BACK|MENU)-BUTTON$|^ION-BUTTON$/.test(node.tagName))
+                changes.push(node.tagName.toLowerCase());
+            }),
+          ),
+        ).observe(bar, { childList: true, subtree: true });
+      });
+      const listPage = await list.evaluateHandle((element) => element);
+
+      await products.entries().first().locator('h3 button').click();
+      await expect.poll(() => page.locator('[data-e2e="product-detail"]').count()).toBe(1);
+      await waitForIdle(page);
+      const product = await visiblePage(page).elementHandle();
+      const inProduct = async (hook: string) => (await product!.$$(`[data-e2e="${hook}"]`)).length;
+      expect(await inProduct('back')).toBe(1);
+      // The product page's cart: the product's bar keeps its cart button, the cart's has its edit one.
+      await (await product!.$('[data-e2e="cart-button"]'))!.click();
+      await expect.poll(() => visiblePage(page).locator('[data-e2e="cart-edit"]').count()).toBe(1);
+      await waitForIdle(page);
+      await shot(page, `browse-${layout}-bar-cart`);
+      expect(await inProduct('cart-button')).toBe(1);
+      expect(await inProduct('cart-edit')).toBe(0);
+      await page.goBack();
+      await page.goBack();
+      await expect
+        .poll(() => listPage.evaluate((element) => element.classList.contains('ion-page-hidden')))
+        .toBe(false);
+      await waitForIdle(page);
+      expect(await products.view.locator('[data-e2e="menu-button"]').count()).toBe(1);
+      expect(await products.view.locator('[data-e2e="back"]').count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { barChanges: string[] }).barChanges)).toEqual(
+        [],
+      );
+      expect(errors).toEqual([]);
     }, 60000);
   });
 
