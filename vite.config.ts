@@ -13,6 +13,7 @@ import {
 import { cspPlugin } from './settings/csp.ts';
 import { ionicOnDemand } from './settings/ionicOnDemand.ts';
 import { startScreenPreload } from './settings/startScreen.ts';
+import { entryCompileHint } from './settings/compileHint.ts';
 import { DEFAULT_LANGUAGE } from './src/core/AppState.ts';
 
 const SETTINGS_ID = 'virtual:app-settings';
@@ -127,6 +128,7 @@ export default defineConfig(({ command }) => {
       installableApp(),
       cspPlugin(settings),
       buildTargetMark(target),
+      entryCompileHint(),
     ],
     resolve: {
       alias: {
