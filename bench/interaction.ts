@@ -51,8 +51,12 @@ async function timeTap(
   };
 }
 
-async function once(browser: Browser, shop: RunningShop): Promise<{ open: Tap; add: Tap }> {
-  const { context, page } = await newPage(browser, 'phone', { cpuSlowdown: CPU_SLOWDOWN });
+async function once(
+  browser: Browser,
+  shop: RunningShop,
+  cpuSlowdown = CPU_SLOWDOWN,
+): Promise<{ open: Tap; add: Tap }> {
+  const { context, page } = await newPage(browser, 'phone', { cpuSlowdown });
   try {
     await page.goto(`${shop.url}/#/app/products/${CATEGORY}`);
     await page.evaluate(() => window.__bench.when('entries', 1));
@@ -98,6 +102,20 @@ export async function run(): Promise<Figure[]> {
   try {
     const results = [];
     for (let i = 0; i < runs(); i++) results.push(await once(browser, shop));
+    // The same taps at the processor's own speed: the app's work without the slowdown's ups and
+    // downs, which stretch the same work two to three times from one run to the next.
+    const fullSpeed = [];
+    for (let i = 0; i < runs(); i++) fullSpeed.push(await once(browser, shop, 1));
+    const whole = (name: string, taps: Tap[]): Figure => {
+      const totals = taps.map((tap) => tap.total);
+      const app = taps.map((tap) => tap.total - tap.waiting);
+      return {
+        name,
+        value: median(totals),
+        unit: 'ms',
+        note: `full speed, latency ${LATENCY_MS} ms, tap to screen as a whole; median of ${taps.length}, ${spread(totals)}; beyond the requests ${spread(app)}`,
+      };
+    };
     return [
       ...figures(
         'tap_entry_to_price_app_ms',
@@ -108,6 +126,14 @@ export async function run(): Promise<Figure[]> {
         'tap_add_to_badge_app_ms',
         `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms`,
         results.map((r) => r.add),
+      ),
+      whole(
+        'tap_entry_to_price_full_speed_ms',
+        fullSpeed.map((r) => r.open),
+      ),
+      whole(
+        'tap_add_to_badge_full_speed_ms',
+        fullSpeed.map((r) => r.add),
       ),
     ];
   } finally {
