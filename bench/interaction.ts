@@ -41,6 +41,8 @@ async function timeTap(
   const end = await shown;
   const start = await page.evaluate((index) => window.__bench.taps[index], before);
   if (start === undefined) throw new Error('the tap did not reach the page');
+  // A request still on its way when the screen is drawn has no timing yet: it is read once answered.
+  await page.waitForTimeout(LATENCY_MS + 250);
   const requests = (await shopRequests(page)).filter(
     (request) => request.start >= start && request.start <= end,
   );
