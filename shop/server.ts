@@ -708,7 +708,16 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     switches,
     reset: ctx.reset,
     close: async () => {
-      await app.close();
+      // Node closes the kept-alive connections that are idle when the close begins; one still
+      // answering then turns idle afterwards and would hold the close until its keep-alive time
+      // runs out (over a minute), so idle connections are closed again until the server is down.
+      const server = app.server as { closeIdleConnections?: () => void };
+      const sweep = setInterval(() => server.closeIdleConnections?.(), 50);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+      }
       db.close();
     },
   };

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbChecksum, openDb, type Db } from '../../shop/db';
@@ -290,6 +291,38 @@ describe('persistence', () => {
       await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('closing', () => {
+  it('closes promptly when a kept-alive connection was answering as the close began', async () => {
+    const running = await openShop();
+    const agent = new Agent({ keepAlive: true });
+    try {
+      running.switches.latencyMs = 400;
+      const answer = new Promise<number>((resolve, reject) => {
+        const req = request(
+          `${running.url}/api/languages?ws_key=${running.apiKey}&output_format=JSON`,
+          { agent },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      // The request is being answered when the close begins; its connection turns idle only after.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const started = Date.now();
+      let closed = false;
+      const closing = running.close().then(() => (closed = true));
+      expect(await answer).toBe(200);
+      await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      expect(closed, `still closing after ${Date.now() - started} ms`).toBe(true);
+    } finally {
+      agent.destroy();
     }
   });
 });
