@@ -471,12 +471,21 @@ describeBrowser('catalogue browsing', () => {
       expect(await inProduct('cart-edit')).toBe(0);
       await page.goBack();
       await page.goBack();
+      // The list is back once it is the only page of the outlet on show: while the product page
+      // slides away, both are.
       await expect
-        .poll(() => listPage.evaluate((element) => element.classList.contains('ion-page-hidden')))
-        .toBe(false);
+        .poll(() =>
+          listPage.evaluate(
+            (element) =>
+              !element.classList.contains('ion-page-hidden') &&
+              document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+          ),
+        )
+        .toBe(true);
       await waitForIdle(page);
-      expect(await products.view.locator('[data-e2e="menu-button"]').count()).toBe(1);
-      expect(await products.view.locator('[data-e2e="back"]').count()).toBe(0);
+      const inList = async (hook: string) => (await listPage.$$(`[data-e2e="${hook}"]`)).length;
+      expect(await inList('menu-button')).toBe(1);
+      expect(await inList('back')).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { barChanges: string[] }).barChanges)).toEqual(
         [],
       );
