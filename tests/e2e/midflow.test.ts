@@ -373,8 +373,16 @@ describeBrowser('faults mid-flow', () => {
         const orderRequests = /\/api\/orders\?/;
         let cut: () => void = () => {};
         const wasCut = new Promise<void>((resolve) => (cut = resolve));
+        // The app closes the payment page before it sends the look-up. Chromium ends a closing
+        // window's network emulation for every page of its process, which would bring the app back
+        // online a moment after the cut on a slow machine: the cut waits until the window is gone.
+        const payPageGone = popup
+          .waitForEvent('close', { timeout: 15000 })
+          .then(() => app.page.waitForTimeout(200))
+          .catch(() => undefined);
         await app.page.route(orderRequests, async (route) => {
           if (route.request().method() !== method) return route.continue();
+          await payPageGone;
           await cutAt(app, 'before the shop')(route);
           cut();
         });
