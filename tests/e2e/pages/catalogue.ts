@@ -44,8 +44,34 @@ export class CatalogueScreen {
     return this.view.locator(e2e('empty-row'));
   }
 
-  /** Drags the content down from its top with a finger (touch events, so the drag taps nothing). */
+  /**
+   * Drags the content down from its top with a finger (touch events, so the drag taps nothing),
+   * until the screen's refresher has started a refresh: on a busy machine the browser may drop
+   * the moves of a drag, and a customer whose pull did not take pulls again.
+   */
   async pullToRefresh(): Promise<void> {
+    const refresher = this.view.locator('ion-refresher').first();
+    await refresher.evaluate((element) => {
+      const marked = element as HTMLElement & { pulled?: boolean };
+      marked.pulled = false;
+      element.addEventListener('ionRefresh', () => (marked.pulled = true), { once: true });
+    });
+    for (let attempt = 1; ; attempt++) {
+      await this.drag();
+      // Polled by hand: broken-answer cases pull side by side, where the runner's poll is not available.
+      let pulled = false;
+      for (let i = 0; i < 20 && !pulled; i++) {
+        pulled = await refresher.evaluate((element) => (element as { pulled?: boolean }).pulled === true);
+        if (!pulled) await this.page.waitForTimeout(100);
+      }
+      if (pulled) return;
+      if (attempt === 3) throw new Error('three pulls and the screen did not refresh');
+      // A half-taken drag leaves the refresher to close before the next one.
+      await this.refresherClosed();
+    }
+  }
+
+  private async drag(): Promise<void> {
     const box = await this.view.locator('ion-content').boundingBox();
     if (!box) throw new Error('no content to pull');
     const x = Math.round(box.x + box.width / 2);
