@@ -189,7 +189,19 @@ export async function lateCodeLoaded(page: Page): Promise<void> {
     undefined,
     { timeout: 15000 },
   );
-  await page.waitForLoadState('networkidle');
+  // Ionic's app element asks for its tap and focus code from an idle callback, which a busy page
+  // may run well after the network went quiet; idle callbacks run in the order asked, so once one
+  // asked now has run, those fetches have started, and the page's fetches are awaited to a stop.
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+  // Counted in the test's own time: the page's clock may be a test's to move.
+  const resources = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let count = await resources();
+  let since = Date.now();
+  for (const end = Date.now() + 15000; Date.now() - since < 500 && Date.now() < end;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await resources();
+    if (now !== count) [count, since] = [now, Date.now()];
+  }
 }
 
 /** Cuts and restores the page's network, which fires the browser's offline and online events. */
