@@ -9,6 +9,8 @@ import { median, spread, timedRuns, type Figure } from './figures';
 const ENTRIES = 500;
 const CATEGORY = 7;
 const runs = () => timedRuns('BENCH_LIST_RUNS');
+/** The tablet's first screen of entries is the one customers wait for with three columns to fill. */
+const TABLET_SCREENFUL_MS = 50;
 
 /** Product summaries as the products_category action gives them. */
 export function summaries(count: number): unknown[] {
@@ -107,7 +109,7 @@ export async function run(): Promise<Figure[]> {
         name: `list500_answer_to_screenful_${layout}`,
         value: median(results.map((r) => r.screenful)),
         unit: 'ms',
-        target: { op: '<=', value: 200 },
+        target: { op: '<=', value: layout === 'tablet' ? TABLET_SCREENFUL_MS : 200 },
         note: `first screen of entries, full speed; median of ${results.length}, ${spread(results.map((r) => r.screenful))}`,
       });
       figures.push({

@@ -8,10 +8,14 @@ export const SLIDER_MAX_WAIT_MS = 1500;
 /**
  * The home screen's news slider waits for the category pictures: they are what the screen is
  * for, and the slider's set-up would hold up their drawing. Once shown it stays for the page.
+ * `code` fetches the code of what comes with the slider; the slider shows once it is in, and only
+ * while the home screen is on show: code that arrives after the customer moved on would
+ * otherwise be set up behind the next screen, in the middle of its own drawing.
  */
 export function useSliderAfterTiles(
   tileCount: () => number,
   baseDataLoaded: () => boolean,
+  code: () => Promise<unknown> = () => Promise.resolve(),
 ): { shown: Ref<boolean>; tileEnded: () => void } {
   const shown = ref(false);
   let ended = 0;
@@ -21,8 +25,17 @@ export function useSliderAfterTiles(
   let away = false;
   let waiting = false;
   const appear = () => {
-    if (away) waiting = true;
-    else shown.value = true;
+    if (away) {
+      waiting = true;
+      return;
+    }
+    // Code that cannot be fetched is the lazy pieces' own concern (they try again online).
+    void code()
+      .catch(() => undefined)
+      .then(() => {
+        if (away) waiting = true;
+        else shown.value = true;
+      });
   };
   const show = () => {
     if (asked) return;

@@ -275,6 +275,35 @@ describeBrowser('catalogue browsing', () => {
       await expect.poll(() => page.url()).toContain('#/app/news/1');
     }, 60000);
 
+    it('sets the slider up only when the home screen is back, when its code comes after the customer left', async () => {
+      // The slider's code is held until the customer is on a product list.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked: () => void = () => {};
+      const requested = new Promise<void>((resolve) => (asked = resolve));
+      const { page } = await open(layout, {
+        prepare: (context) =>
+          context.route(/\/assets\/NewsSlider-[^/]*\.js$/, async (route) => {
+            asked();
+            await held;
+            await route.continue();
+          }),
+      });
+      await requested;
+      await go(page, `#/app/products/${DRESSES}`);
+      const served = page.waitForResponse(/\/assets\/NewsSlider-[^/]*\.js$/);
+      release();
+      await served;
+      await page.waitForTimeout(500);
+      const homePage = page.locator('ion-page[data-e2e="home"], .ion-page[data-e2e="home"]');
+      expect(await homePage.locator('[data-e2e="news-slider"]').count()).toBe(0);
+      await go(page, '#/app/home');
+      const home = new HomeScreen(page);
+      await expect.poll(() => home.slider().count(), { timeout: 10000 }).toBe(1);
+      await home.picturesLoaded(home.slider());
+      await shot(page, `browse-${layout}-slider-after-return`);
+    }, 60000);
+
     it('refreshes the home screen by pulling: categories first, then the news under the overlay', async () => {
       const { page } = await open(layout);
       const home = new HomeScreen(page);
