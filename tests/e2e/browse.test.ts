@@ -282,12 +282,13 @@ describeBrowser('catalogue browsing', () => {
       let asked: () => void = () => {};
       const requested = new Promise<void>((resolve) => (asked = resolve));
       const { page } = await open(layout, {
-        prepare: (context) =>
-          context.route(/\/assets\/NewsSlider-[^/]*\.js$/, async (route) => {
+        prepare: async (context) => {
+          await context.route(/\/assets\/NewsSlider-[^/]*\.js$/, async (route) => {
             asked();
             await held;
             await route.continue();
-          }),
+          });
+        },
       });
       await requested;
       await go(page, `#/app/products/${DRESSES}`);
