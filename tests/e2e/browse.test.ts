@@ -296,7 +296,7 @@ describeBrowser('catalogue browsing', () => {
       release();
       await served;
       await page.waitForTimeout(500);
-      const homePage = page.locator('ion-page[data-e2e="home"], .ion-page[data-e2e="home"]');
+      const homePage = page.locator('[data-e2e="home"]');
       expect(await homePage.locator('[data-e2e="news-slider"]').count()).toBe(0);
       await go(page, '#/app/home');
       const home = new HomeScreen(page);
