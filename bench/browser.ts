@@ -2,12 +2,13 @@
 // demo customer, and page-side probes that note the time of what a customer sees.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { request as httpRequest } from 'node:http';
+import { createHash, X509Certificate } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { startShop, type RunningShop } from '../shop/server';
 import { SEED } from '../shop/seed';
 import { localCertificate } from '../shop/tls';
-import { VIEWPORTS, type Layout } from '../tests/e2e/harness';
+import { launchBrowser, VIEWPORTS, type Layout } from '../tests/e2e/harness';
 import { appBuild, TMP } from './builds';
 
 /**
@@ -29,6 +30,20 @@ export function defaultTransport(): Transport {
     );
   }
   return 'h1';
+}
+
+/**
+ * Chromium for the benchmarks, trusting this run's throwaway certificate by its key, as a browser
+ * trusts a shop's real one. Accepting it only per page (`ignoreHTTPSErrors`) costs every new
+ * connection a handshake that fails on the certificate and a second one, some 5 ms each, which
+ * no customer's start-up pays.
+ */
+export function benchBrowser(): Promise<Browser> {
+  const tls = defaultTransport() === 'h2' ? localCertificate(join(TMP, 'tls')) : null;
+  if (!tls) return launchBrowser();
+  const spki = new X509Certificate(tls.cert).publicKey.export({ type: 'spki', format: 'der' });
+  const hash = createHash('sha256').update(spki).digest('base64');
+  return launchBrowser([`--ignore-certificate-errors-spki-list=${hash}`]);
 }
 
 export async function shopFor(

@@ -5,8 +5,8 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
 import { SEED } from '../shop/seed';
-import { launchBrowser, waitForIdle } from '../tests/e2e/harness';
-import { appShop, closeAll, newPage, shopRequests, timeWaiting } from './browser';
+import { waitForIdle } from '../tests/e2e/harness';
+import { appShop, benchBrowser, closeAll, newPage, shopRequests, timeWaiting } from './browser';
 import { median, spread, type Figure, timedRuns } from './figures';
 
 const CPU_SLOWDOWN = 4;
@@ -99,7 +99,7 @@ function figures(name: string, what: string, taps: Tap[]): Figure[] {
 }
 
 export async function run(): Promise<Figure[]> {
-  const browser = await launchBrowser();
+  const browser = await benchBrowser();
   const shop = await appShop(LATENCY_MS);
   try {
     const results = [];

@@ -2,8 +2,8 @@
 // drawn (full speed), and the longest main-thread task while the list is flung to its end.
 import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
-import { launchBrowser, visiblePage, waitForIdle, type Layout } from '../tests/e2e/harness';
-import { appShop, closeAll, newPage, shopRequests } from './browser';
+import { visiblePage, waitForIdle, type Layout } from '../tests/e2e/harness';
+import { appShop, benchBrowser, closeAll, newPage, shopRequests } from './browser';
 import { median, spread, timedRuns, type Figure } from './figures';
 
 const ENTRIES = 500;
@@ -98,7 +98,7 @@ async function once(browser: Browser, shop: RunningShop, layout: Layout): Promis
 }
 
 export async function run(): Promise<Figure[]> {
-  const browser = await launchBrowser();
+  const browser = await benchBrowser();
   const shop = await appShop();
   try {
     const figures: Figure[] = [];

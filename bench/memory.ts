@@ -3,8 +3,8 @@
 // between the store list and its map. The JS heap after garbage collection, measured after one
 // warm-up trip of each (code and caches loaded once), may grow by at most 5 MB over all of it.
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, waitForIdle } from '../tests/e2e/harness';
-import { appShop, closeAll, newPage } from './browser';
+import { waitForIdle } from '../tests/e2e/harness';
+import { appShop, benchBrowser, closeAll, newPage } from './browser';
 import type { Figure } from './figures';
 
 const TRIPS = Math.max(1, Number(process.env.BENCH_MEMORY_TRIPS) || 20);
@@ -64,7 +64,7 @@ async function storeTrip(page: Page): Promise<void> {
 }
 
 export async function run(): Promise<Figure[]> {
-  const browser = await launchBrowser();
+  const browser = await benchBrowser();
   const shop = await appShop();
   try {
     const { context, page, cdp } = await newPage(browser, 'phone', { geolocation: NEAR_THE_SHOPS });

@@ -4,8 +4,8 @@
 // a filter of a 500-entry product list, to the first screen in the new order, and the longest task.
 import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
-import { launchBrowser, visiblePage, waitForIdle } from '../tests/e2e/harness';
-import { appShop, closeAll, newPage, shopRequests, timeWaiting } from './browser';
+import { visiblePage, waitForIdle } from '../tests/e2e/harness';
+import { appShop, benchBrowser, closeAll, newPage, shopRequests, timeWaiting } from './browser';
 import { median, spread, timedRuns, type Figure } from './figures';
 import { summaries } from './longlist';
 
@@ -176,7 +176,7 @@ async function refine500(browser: Browser, shop: RunningShop): Promise<{ sort: R
 }
 
 export async function run(): Promise<Figure[]> {
-  const browser = await launchBrowser();
+  const browser = await benchBrowser();
   const slow = await appShop(LATENCY_MS);
   const fast = await appShop(0);
   try {

@@ -6,9 +6,9 @@
 import type { Browser } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
 import { SEED } from '../shop/seed';
-import { launchBrowser } from '../tests/e2e/harness';
 import {
   appShop,
+  benchBrowser,
   closeAll,
   defaultTransport,
   demoSession,
@@ -113,7 +113,7 @@ function requestFigure(name: string, sent: Timed[], expected: string[]): Figure 
 }
 
 export async function run(): Promise<Figure[]> {
-  const browser = await launchBrowser();
+  const browser = await benchBrowser();
   // One shop for every run, as a shop's server is: warm. Start-ups only read from it.
   const shop = await appShop();
   try {

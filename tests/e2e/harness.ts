@@ -61,8 +61,8 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROME_PATH, args: chromiumArgs() });
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROME_PATH, args: [...chromiumArgs(), ...extraArgs] });
 }
 
 /**
