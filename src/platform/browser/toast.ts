@@ -16,12 +16,32 @@ function loadToasts(): Promise<typeof import('./toastController')> {
   return controller;
 }
 
+/** The longest a toast waits for the frame it follows (no frames come while the page is hidden). */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the browser has drawn its next frame. A toast confirms what the screen shows
+ * already (the cart badge after an add): its code and its overlay come after that frame instead
+ * of holding it back.
+ */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(late);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 export function ionicToast(
   text: string,
   action: ToastAction | undefined,
   onError: (error: unknown) => void = () => {},
 ): void {
-  loadToasts()
+  afterNextFrame()
+    .then(loadToasts)
     .then(async ({ toastController }) => {
       // One at a time: a new message replaces the one on show.
       await toastController.dismiss().catch(() => undefined);
