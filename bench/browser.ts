@@ -35,8 +35,8 @@ export function defaultTransport(): Transport {
 /**
  * Chromium for the benchmarks, trusting this run's throwaway certificate by its key, as a browser
  * trusts a shop's real one. Accepting it only per page (`ignoreHTTPSErrors`) costs every new
- * connection a handshake that fails on the certificate and a second one, some 5 ms each, which
- * no customer's start-up pays.
+ * connection a handshake that fails on the certificate before a second one, a few milliseconds
+ * that no customer's start-up pays.
  */
 export function benchBrowser(): Promise<Browser> {
   const tls = defaultTransport() === 'h2' ? localCertificate(join(TMP, 'tls')) : null;
