@@ -244,15 +244,20 @@ describeBrowser('the installable web app', () => {
         await image.decode();
         await fetch('/api/products?output_format=JSON');
       });
-      const cached = await page.evaluate(async () => {
-        const all: string[] = [];
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys())
-            all.push(`${name} ${new URL(request.url).pathname}`);
-        }
-        return all;
-      });
-      expect(cached).toContain('corvessa-pictures /img/p/1/12-home_default.png');
+      const cachedNow = () =>
+        page.evaluate(async () => {
+          const all: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys())
+              all.push(`${name} ${new URL(request.url).pathname}`);
+          }
+          return all;
+        });
+      // The worker stores a picture once it has answered with it: a moment after it shows.
+      await expect
+        .poll(cachedNow, { timeout: 5000 })
+        .toContain('corvessa-pictures /img/p/1/12-home_default.png');
+      const cached = await cachedNow();
       expect(cached.filter((entry) => entry.includes('/api/'))).toEqual([]);
       expect(cached.some((entry) => entry.endsWith('/index.html'))).toBe(true);
 
@@ -290,16 +295,17 @@ describeBrowser('the installable web app', () => {
         document.body.append(image);
         await image.decode();
       }, picture);
-      const kept = await page.evaluate(async () => {
-        const cache = await caches.open('corvessa-pictures');
-        return Promise.all(
-          (await cache.keys()).map(async (request) => ({
-            url: request.url,
-            status: (await cache.match(request))!.status,
-          })),
-        );
-      });
-      expect(kept).toContainEqual({ url: picture, status: 0 });
+      const kept = () =>
+        page.evaluate(async () => {
+          const cache = await caches.open('corvessa-pictures');
+          return Promise.all(
+            (await cache.keys()).map(async (request) => ({
+              url: request.url,
+              status: (await cache.match(request))!.status,
+            })),
+          );
+        });
+      await expect.poll(kept, { timeout: 5000 }).toContainEqual({ url: picture, status: 0 });
       await context.setOffline(true);
       const other = await context.newPage();
       await other.goto(`${site.url}/`);
