@@ -35,139 +35,104 @@ export interface PictureSpec {
 type Status = 'waiting' | 'loading' | 'loaded' | 'failed' | 'empty';
 const STATUSES: readonly Status[] = ['waiting', 'loading', 'loaded', 'failed', 'empty'];
 
+interface CachedPicture {
+  /** The box is in the document: the load starts (or waits for the box to come near). */
+  start(): void;
+  /** The box was drawn again: a new address starts again, other changes are drawn. */
+  update(spec: PictureSpec): void;
+  stop(): void;
+}
+
 /**
  * A picture through the app's image cache, drawn straight into its box: a loading animation
  * until the cached copy is there, the placeholder when it fails, and below the fold the load
  * waits until the box comes near the visible area. It keeps no component of its own, so a list
  * of hundreds of entries sets up its pictures at the cost of a few elements each.
  */
-class CachedPicture {
-  private spec: PictureSpec;
-  private status: Status;
-  private shown = '';
-  private inView: boolean;
-  private attempt = 0;
-  private stopObserving: () => void = () => {};
-  private picture: HTMLImageElement | null = null;
-  private loader: HTMLImageElement | null = null;
+function cachedPicture(root: HTMLElement, first: PictureSpec): CachedPicture {
+  let spec = first;
+  let status: Status = spec.src ? 'waiting' : 'empty';
+  let shown = '';
+  let inView = spec.lazy === false;
+  let attempt = 0;
+  let stopObserving = () => {};
+  let picture: HTMLImageElement | null = null;
+  let loader: HTMLImageElement | null = null;
 
-  constructor(
-    private readonly root: HTMLElement,
-    spec: PictureSpec,
-  ) {
-    this.spec = spec;
-    this.status = spec.src ? 'waiting' : 'empty';
-    this.inView = spec.lazy === false;
-    this.draw();
-  }
+  const fit = () => spec.fit ?? (spec.background ? 'cover' : 'contain');
+  const set = (next: Status, address: string) => {
+    status = next;
+    shown = address;
+    draw();
+  };
+  const fail = () => set('failed', spec.keepLoaderOnError || spec.background ? '' : PLACEHOLDER);
+  /** The cached copy would not show (a removed file, a broken answer). */
+  const pictureFailed = () => {
+    if (shown && shown !== PLACEHOLDER) fail();
+  };
 
-  /** The box is in the document: the load starts (or waits for the box to come near). */
-  start(): void {
-    if (this.inView) {
-      this.load();
-      return;
-    }
-    this.stopObserving();
-    this.stopObserving = observeOnce(this.root, () => {
-      this.inView = true;
-      this.load();
-    });
-  }
-
-  /** The box was drawn again: a new address starts again, other changes are drawn. */
-  update(spec: PictureSpec): void {
-    const changed = (spec.src ?? '') !== (this.spec.src ?? '');
-    this.spec = spec;
-    if (changed) {
-      this.shown = '';
-      this.status = spec.src ? 'waiting' : 'empty';
-      this.draw();
-      this.start();
-    } else {
-      // The box's own attributes may have been drawn over (its classes, say).
-      this.draw();
-    }
-  }
-
-  stop(): void {
-    this.attempt++;
-    this.stopObserving();
-  }
-
-  private load(): void {
-    const url = this.spec.src ?? '';
-    const current = ++this.attempt;
+  function load(): void {
+    const url = spec.src ?? '';
+    const current = ++attempt;
     if (!url) {
-      this.set('empty', '');
+      set('empty', '');
       return;
     }
-    this.spec.onLoadStart?.(url);
+    spec.onLoadStart?.(url);
     let settled = false;
-    this.spec.cache.load(url, this.spec.expiry ?? 120).then(
+    spec.cache.load(url, spec.expiry ?? 120).then(
       (address) => {
         settled = true;
-        if (current !== this.attempt) return;
-        this.set('loaded', address);
-        this.spec.onLoadEnd?.(url, true);
+        if (current !== attempt) return;
+        set('loaded', address);
+        spec.onLoadEnd?.(url, true);
       },
       () => {
         settled = true;
-        if (current !== this.attempt) return;
-        this.fail();
-        this.spec.onLoadEnd?.(url, false);
+        if (current !== attempt) return;
+        fail();
+        spec.onLoadEnd?.(url, false);
       },
     );
     // A picture the cache already holds settles before this runs: it goes straight to the
     // screen, without a loading animation built and dropped in the same moment.
     void Promise.resolve().then(() => {
-      if (!settled && current === this.attempt) this.set('loading', this.shown);
+      if (!settled && current === attempt) set('loading', shown);
     });
   }
 
-  private fail(): void {
-    this.set('failed', this.spec.keepLoaderOnError || this.spec.background ? '' : PLACEHOLDER);
-  }
-
-  /** The cached copy would not show (a removed file, a broken answer). */
-  private readonly pictureFailed = () => {
-    if (this.shown && this.shown !== PLACEHOLDER) this.fail();
-  };
-
-  private set(status: Status, shown: string): void {
-    this.status = status;
-    this.shown = shown;
-    this.draw();
-  }
-
-  private fit(): 'cover' | 'contain' {
-    return this.spec.fit ?? (this.spec.background ? 'cover' : 'contain');
-  }
-
-  private loaderShown(): boolean {
-    const { spinner = true, keepLoaderOnError = false } = this.spec;
-    return spinner && (this.status === 'loading' || (this.status === 'failed' && keepLoaderOnError));
+  function start(): void {
+    if (inView) {
+      load();
+      return;
+    }
+    stopObserving();
+    stopObserving = observeOnce(root, () => {
+      inView = true;
+      load();
+    });
   }
 
   /** Brings the box in line with the state: its classes, background, attributes and elements. */
-  private draw(): void {
-    const { root, spec, status } = this;
+  function draw(): void {
     const background = spec.background === true;
     const position = spec.position ?? 'center center';
-    root.classList.add('cached-image');
-    root.classList.toggle('cached-image--background', background);
-    root.classList.toggle('cached-image--picture', !background);
-    for (const each of STATUSES) root.classList.toggle(`cached-image--${each}`, each === status);
+    const classes = root.classList;
+    classes.add('cached-image');
+    classes.toggle('cached-image--background', background);
+    classes.toggle('cached-image--picture', !background);
+    for (const each of STATUSES) classes.toggle(`cached-image--${each}`, each === status);
     root.dataset.state = status;
     setAttribute(root, 'role', background && spec.alt ? 'img' : null);
     setAttribute(root, 'aria-label', background && spec.alt ? spec.alt : null);
     setAttribute(root, 'aria-busy', status === 'loading' ? 'true' : null);
 
-    const boxPicture = this.shown || (spec.direct && status !== 'failed' ? (spec.src ?? '') : '');
+    const boxPicture = shown || (spec.direct && status !== 'failed' ? (spec.src ?? '') : '');
     const style = root.style;
     if (background && boxPicture) {
       const value = cssUrl(boxPicture);
       if (style.backgroundImage !== value) style.backgroundImage = value;
-      style.backgroundSize = this.fit();
+      style.backgroundSize = fit();
       style.backgroundPosition = position;
     } else if (style.backgroundImage) {
       style.removeProperty('background-image');
@@ -175,42 +140,59 @@ class CachedPicture {
       style.removeProperty('background-position');
     }
 
-    if (!background && this.shown) {
-      const picture = (this.picture ??= this.newPicture());
-      if (picture.getAttribute('src') !== this.shown) picture.setAttribute('src', this.shown);
+    if (!background && shown) {
+      if (!picture) {
+        picture = document.createElement('img');
+        picture.className = 'cached-image__picture';
+        picture.decoding = 'async';
+        picture.draggable = false;
+        picture.addEventListener('error', pictureFailed);
+      }
+      if (picture.getAttribute('src') !== shown) picture.setAttribute('src', shown);
       picture.alt = spec.alt ?? '';
-      picture.style.objectFit = this.fit();
+      picture.style.objectFit = fit();
       picture.style.objectPosition = position;
       if (picture.parentNode !== root) root.insertBefore(picture, root.firstChild);
-    } else if (this.picture) {
-      this.picture.remove();
-      this.picture = null;
+    } else if (picture) {
+      picture.remove();
+      picture = null;
     }
 
-    if (this.loaderShown()) {
-      if (!this.loader) {
-        const loader = document.createElement('img');
+    const spinner = spec.spinner !== false;
+    if (spinner && (status === 'loading' || (status === 'failed' && spec.keepLoaderOnError === true))) {
+      if (!loader) {
+        loader = document.createElement('img');
         loader.className = 'cached-image__loader';
         loader.src = LOADER;
         loader.alt = '';
         loader.setAttribute('aria-hidden', 'true');
-        this.loader = loader;
       }
-      if (this.loader.parentNode !== root) root.appendChild(this.loader);
-    } else if (this.loader) {
-      this.loader.remove();
-      this.loader = null;
+      if (loader.parentNode !== root) root.appendChild(loader);
+    } else if (loader) {
+      loader.remove();
+      loader = null;
     }
   }
 
-  private newPicture(): HTMLImageElement {
-    const picture = document.createElement('img');
-    picture.className = 'cached-image__picture';
-    picture.decoding = 'async';
-    picture.draggable = false;
-    picture.addEventListener('error', this.pictureFailed);
-    return picture;
-  }
+  draw();
+  return {
+    start,
+    update(next) {
+      const changed = (next.src ?? '') !== (spec.src ?? '');
+      spec = next;
+      if (!changed) {
+        // The box's own attributes may have been drawn over (its classes, say).
+        draw();
+        return;
+      }
+      set(next.src ? 'waiting' : 'empty', '');
+      start();
+    },
+    stop() {
+      attempt++;
+      stopObserving();
+    },
+  };
 }
 
 function setAttribute(element: Element, name: string, value: string | null): void {
@@ -227,7 +209,7 @@ const pictures = new WeakMap<HTMLElement, CachedPicture>();
 export const vCachedPicture: Directive<HTMLElement, PictureSpec> = {
   // After the element's own attributes are set, so its classes join theirs.
   beforeMount(element, binding) {
-    pictures.set(element, new CachedPicture(element, binding.value));
+    pictures.set(element, cachedPicture(element, binding.value));
   },
   mounted(element) {
     pictures.get(element)?.start();
