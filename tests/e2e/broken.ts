@@ -252,17 +252,25 @@ export function casesFor(layout: Layout, cases: BrokenCase[]): BrokenCase[] {
 
 /**
  * Moves the page's clock past the app's request time-out, every little while, as long as a request
- * that `matches` is open. The returned function stops it and waits for the last move.
+ * that `matches` is open. The returned function stops it and waits for the last move. The clock
+ * is moved only while no other request of the app is on its way: a move would time that one out
+ * too, and its failure is not the case's (a slow machine leaves the screen's other requests open
+ * longer).
  */
 function outOfTimeWhileHeld(
   page: Page,
   matches: (url: string, method: string) => boolean,
 ): () => Promise<void> {
   const open = new Set<Request>();
+  const others = new Set<Request>();
   const sent = (request: Request) => {
     if (matches(request.url(), request.method())) open.add(request);
+    else if (['fetch', 'xhr'].includes(request.resourceType())) others.add(request);
   };
-  const ended = (request: Request) => open.delete(request);
+  const ended = (request: Request) => {
+    open.delete(request);
+    others.delete(request);
+  };
   page.on('request', sent);
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
@@ -272,7 +280,7 @@ function outOfTimeWhileHeld(
   const loop = (async () => {
     while (running) {
       await new Promise((resolve) => setTimeout(resolve, 200));
-      if (running && open.size > 0) {
+      if (running && open.size > 0 && others.size === 0) {
         if (process.env.BROKEN_DEBUG) console.log('CLOCK moved on for', open.size, 'open request(s)');
         await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000).catch((error: unknown) => {
           if (process.env.BROKEN_DEBUG) console.log('CLOCK not moved:', error);
