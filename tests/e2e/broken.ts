@@ -427,8 +427,13 @@ async function runCase(app: AppPage, shop: RunningShop, layout: Layout, c: Broke
     await visit(app, c);
     if (c.act) {
       await waitForIdle(page);
-      // The screen's entry may send the request itself (a kept voucher) and show its failure.
-      if ((await alertOnShow(page, 300)) === null) await c.act(page);
+      // The screen's entry may send the request itself (a kept voucher) and show its failure; on
+      // a slow machine that alert may come only once the act has begun, and then stands in its way.
+      if ((await alertOnShow(page, 300)) === null) {
+        await c.act(page).catch(async (error: unknown) => {
+          if ((await alertOnShow(page, 1000)) === null) throw error;
+        });
+      }
     }
     await sent.catch(async (error: unknown) => {
       await shot(page, `broken-unsent-${c.name.replace(/\W+/g, '-')}-${layout}`);
