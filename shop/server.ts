@@ -22,6 +22,7 @@ import { ensureIndexes, hasSchema, openDb, type Db } from './db';
 import { CODES, WsError } from './errors';
 import { rssFeed } from './feed';
 import { isPicturePath, pictureFor } from './images';
+import { rasterize, rasterTypeOf, warmRasterizer } from './raster';
 import { registerPages } from './pages';
 import { registerAppLinks } from './appLinks';
 import { seedDatabase } from './seed';
@@ -528,23 +529,30 @@ export function buildApp(ctx: AppContext): FastifyInstance {
 
   // ---- pictures ----
 
-  const pictures = new Map<string, string>();
+  // Each address's picture, drawn once and kept (also while its first drawing is on its way).
+  const pictures = new Map<string, Promise<Buffer>>();
+  warmRasterizer();
   const servePicture = async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
-    let svg = pictures.get(path);
-    if (svg === undefined) {
-      const picture = pictureFor(db, path);
-      if (!picture) return json(reply, 404, errorBody(CODES.notFound, 'There is no picture at this address'));
-      svg = picture.svg;
+    const type = rasterTypeOf(path);
+    let picture = pictures.get(path);
+    if (picture === undefined) {
+      const drawing = pictureFor(db, path);
+      if (!drawing) return json(reply, 404, errorBody(CODES.notFound, 'There is no picture at this address'));
+      const drawn = rasterize(drawing.svg, type);
       if (pictures.size > 5000) pictures.clear();
-      pictures.set(path, svg);
+      pictures.set(path, drawn);
+      // A drawing that failed is tried again by the next request.
+      drawn.catch(() => pictures.get(path) === drawn && pictures.delete(path));
+      picture = drawn;
     }
+    const body = await picture;
     return reply
       .code(200)
-      .header('content-type', 'image/svg+xml')
+      .header('content-type', type)
       .header('cache-control', 'public, max-age=3600')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
+      .send(body);
   };
   for (const url of [
     '/img/c/*',

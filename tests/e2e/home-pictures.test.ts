@@ -2,6 +2,7 @@
 // part of the picture the layout shows, on a phone and on a tablet on its side and upright.
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { pictureFor } from '../../shop/images';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import {
@@ -40,15 +41,16 @@ interface Crop {
 /**
  * Where the tile's picture lands: the tile's box filled as CSS `cover` with the picture's top
  * centre kept (as both home screens place it), against the boxes of the name and the garments
- * drawn in the picture.
+ * drawn in the picture. The shop serves the picture as a JPEG of its drawing; the boxes are read
+ * from the drawing itself.
  */
-function cropOf(page: Page, tile: string, url: string): Promise<Crop> {
+function cropOf(page: Page, tile: string, drawing: string): Promise<Crop> {
   return page.evaluate(
-    async ({ tile, url }) => {
+    ({ tile, drawing }) => {
       const box = document.querySelector(tile)!.getBoundingClientRect();
       const holder = document.createElement('div');
       holder.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden';
-      holder.innerHTML = await (await fetch(url)).text();
+      holder.innerHTML = drawing;
       document.body.append(holder);
       const svg = holder.querySelector('svg')!;
       const origin = svg.getBoundingClientRect();
@@ -72,7 +74,7 @@ function cropOf(page: Page, tile: string, url: string): Promise<Crop> {
         subject,
       };
     },
-    { tile, url },
+    { tile, drawing },
   );
 }
 
@@ -98,7 +100,7 @@ describeBrowser('home tile pictures', () => {
       const crop = await cropOf(
         app.page,
         `[data-e2e="home-tile-${id}"]`,
-        `${shop.url}/img/c/${id}_${kind}.jpg`,
+        pictureFor(shop.db, `/img/c/${id}_${kind}.jpg`)!.svg,
       );
       expect(crop.subject.filter((s) => s.what.startsWith('name ')).length, `category ${id}`).toBe(1);
       expect(crop.subject.length, `category ${id}`).toBeGreaterThanOrEqual(2);

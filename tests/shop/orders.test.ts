@@ -212,7 +212,7 @@ describe('order detail', () => {
     const picture = await fetch(
       `${shop.url}/img/p//${line.product_attribute_id}/${line.image.id}-medium_default.jpg`,
     );
-    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 
   it('describes a pick-up order with the store and its date, in English too', async () => {

@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pictureFor } from '../../shop/images';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
 import { custom, get, openShop, raw } from './helpers';
@@ -36,7 +38,7 @@ describe('blog feed', () => {
     expect(first.image).toBe(`${shop.url}/modules/psblog/img/list/1.jpg`);
     for (const address of [first.image, first.image.replace('/list/', '/')]) {
       const picture = await fetch(address);
-      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     }
   });
 
@@ -224,25 +226,43 @@ describe('PayPal', () => {
 });
 
 describe('pictures', () => {
+  // Served as a shop's web server serves them: JPEG at .jpg addresses, PNG at .png ones, each the
+  // drawing at its own size.
   it.each([
-    ['category, phone', '/img/c/3_mobile.jpg'],
-    ['category, tablet', '/img/c/16_tablet.jpg'],
-    ['product, short form', '/p/1/1-home_default.jpg'],
-    ['product, short form, medium', '/p/8/23-medium_default.jpg'],
-    ['product by image', '/img/p/1-home_default.jpg'],
-    ['order line', '/img/p//5/1-medium_default.jpg'],
-    ['swatch of a pattern', '/img/co/14.jpg'],
-    ['360 frame', '/img/magic360/1-1001-home_default.jpg'],
-    ['size guide', '/img/sizeguide.png'],
-    ['carrier', '/img/tmp/carrier_mini_5_1.jpg'],
-    ['on-sale badge, it', '/themes/Corvessa2016/img/onsale_it.png'],
-    ['on-sale badge, en', '/themes/Corvessa2016/img/onsale_en.png'],
-    ['blog, list size', '/modules/psblog/img/list/3.jpg'],
-  ])('draws %s', async (_name, path) => {
+    ['category, phone', '/img/c/3_mobile.jpg', 'jpeg'],
+    ['category, tablet', '/img/c/16_tablet.jpg', 'jpeg'],
+    ['product, short form', '/p/1/1-home_default.jpg', 'jpeg'],
+    ['product, short form, medium', '/p/8/23-medium_default.jpg', 'jpeg'],
+    ['product by image', '/img/p/1-home_default.jpg', 'jpeg'],
+    ['order line', '/img/p//5/1-medium_default.jpg', 'jpeg'],
+    ['swatch of a pattern', '/img/co/14.jpg', 'jpeg'],
+    ['360 frame', '/img/magic360/1-1001-home_default.jpg', 'jpeg'],
+    ['size guide', '/img/sizeguide.png', 'png'],
+    ['carrier', '/img/tmp/carrier_mini_5_1.jpg', 'jpeg'],
+    ['on-sale badge, it', '/themes/Corvessa2016/img/onsale_it.png', 'png'],
+    ['on-sale badge, en', '/themes/Corvessa2016/img/onsale_en.png', 'png'],
+    ['blog, list size', '/modules/psblog/img/list/3.jpg', 'jpeg'],
+  ])('draws %s', async (_name, path, format) => {
     const res = await fetch(shop.url + path);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await res.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(res.headers.get('content-type')).toBe(`image/${format}`);
+    const body = Buffer.from(await res.arrayBuffer());
+    const { format: read, width, height } = await sharp(body).metadata();
+    const drawn = /^<svg [^>]*width="(\d+)" height="(\d+)"/.exec(pictureFor(shop.db, path)!.svg)!;
+    expect([read, width, height]).toEqual([format, Number(drawn[1]), Number(drawn[2])]);
+  });
+
+  it('keeps the clear parts of a PNG clear and fills those of a JPEG with white', async () => {
+    const pixel = async (path: string) => {
+      const body = Buffer.from(await (await fetch(shop.url + path)).arrayBuffer());
+      const { data, info } = await sharp(body).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      return [...data.subarray(0, info.channels)];
+    };
+    // Both corners are outside their drawing's rounded rectangle.
+    expect((await pixel('/themes/Corvessa2016/img/onsale_it.png'))[3]).toBe(0);
+    const [red, green, blue, alpha] = await pixel('/img/tmp/carrier_mini_5_1.jpg');
+    expect(Math.min(red, green, blue), 'white, as near as JPEG keeps it').toBeGreaterThan(245);
+    expect(alpha).toBe(255);
   });
 
   it.each([
