@@ -1,4 +1,5 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningShop } from '../../shop/server';
 import { SEED } from '../../shop/seed';
@@ -55,6 +56,58 @@ window.YT = {
 };
 if (window.onYouTubeIframeAPIReady) window.onYouTubeIframeAPIReady();
 `;
+
+/** The properties of every animation running in the page, its shadow trees included. */
+function animatedProperties(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const properties = new Set<string>();
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const element of Array.from(document.querySelectorAll('*')))
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    for (const animation of roots.flatMap((root) => root.getAnimations())) {
+      if (animation.playState !== 'running') continue;
+      if (animation instanceof CSSTransition) properties.add(animation.transitionProperty);
+      else
+        for (const frame of (animation.effect as KeyframeEffect).getKeyframes())
+          Object.keys(frame)
+            .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key))
+            .forEach((key) => properties.add(key));
+    }
+    return [...properties].sort();
+  });
+}
+
+/**
+ * Presses the button and holds it: its picture with the surroundings its shadow reaches, at rest
+ * and once lifted, and what was animated in the press's first frames. Let go away from it.
+ */
+async function pressAndHold(page: Page, button: Locator) {
+  const box = (await button.boundingBox())!;
+  const clip = { x: box.x - 16, y: box.y - 12, width: box.width + 32, height: box.height + 32 };
+  const rest = await page.screenshot({ clip });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => button.evaluate((host) => host.classList.contains('ion-activated'))).toBe(true);
+  const animated = await animatedProperties(page);
+  await page.waitForTimeout(700);
+  const lifted = await page.screenshot({ clip });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height + 120);
+  await page.mouse.up();
+  await page.waitForTimeout(700);
+  return { rest, lifted, animated };
+}
+
+/** The share of pixels in which two pictures of one size differ by more than a shade. */
+async function differingShare(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([a, b].map((png) => sharp(png).ensureAlpha().raw().toBuffer()));
+  expect(x.length).toBe(y.length);
+  let differing = 0;
+  for (let i = 0; i < x.length; i += 4) {
+    const d = Math.max(Math.abs(x[i] - y[i]), Math.abs(x[i + 1] - y[i + 1]), Math.abs(x[i + 2] - y[i + 2]));
+    if (d > 6) differing += 1;
+  }
+  return differing / (x.length / 4);
+}
 
 describeBrowser('product detail', () => {
   let browser: Browser;
@@ -150,6 +203,41 @@ describeBrowser('product detail', () => {
         )
         .get(key, P.withCombinations) as { quantity: number } | undefined;
       expect(Number(row?.quantity)).toBe(2);
+    });
+
+    it('lifts the add button while it is pressed as Ionic draws it, animating only its opacity', async () => {
+      const screen = await openProduct(layout, P.withCombinations);
+      const button = screen.addButton();
+      await expect.poll(() => button.isVisible()).toBe(true);
+      const page = app!.page;
+      const ours = await pressAndHold(page, button);
+      // The press moves nothing the browser has to paint again in each frame.
+      expect(ours.animated.length).toBeGreaterThan(0);
+      expect(ours.animated.filter((property) => !['opacity', 'transform'].includes(property))).toEqual([]);
+
+      // Ionic's own raised button, with the app's rules for it taken out of the page.
+      const removed = await page.evaluate(() => {
+        let count = 0;
+        for (const sheet of Array.from(document.styleSheets))
+          for (let i = sheet.cssRules.length - 1; i >= 0; i--) {
+            const rule = sheet.cssRules[i];
+            if (rule instanceof CSSStyleRule && rule.selectorText.includes('ion-button.md.button-solid')) {
+              sheet.deleteRule(i);
+              count += 1;
+            }
+          }
+        return count;
+      });
+      expect(removed).toBeGreaterThan(0);
+      // Ionic's shadow comes back over its own transition.
+      await page.waitForTimeout(600);
+      const ionic = await pressAndHold(page, button);
+      expect(ionic.animated).toContain('box-shadow');
+
+      expect(await differingShare(ours.rest, ionic.rest)).toBeLessThan(0.01);
+      expect(await differingShare(ours.lifted, ionic.lifted)).toBeLessThan(0.01);
+      // The lift shows: the two shadows are not alike.
+      expect(await differingShare(ionic.rest, ionic.lifted)).toBeGreaterThan(0.05);
     });
 
     it('shows the reduced price struck through beside the former one', async () => {
