@@ -1,6 +1,6 @@
 // What the browser benchmarks share: the demo shop serving this run's build, the login of the
 // demo customer, and page-side probes that note the time of what a customer sees.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { request as httpRequest } from 'node:http';
 import { createHash, X509Certificate } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
@@ -135,6 +135,20 @@ export async function newPage(
   if (options.cpuSlowdown && options.cpuSlowdown > 1)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
   return { context, page, cdp };
+}
+
+/**
+ * Taps the element as a finger does: a press and a release at the centre of its box. A plain
+ * `click()` of Playwright also checks in the page, on each of the tap's events, that they hit the
+ * element (`elementsFromPoint` and a walk through the shadow trees), and at a quarter of the
+ * processor's speed that work fell within the tap's own time. Its checks (on the screen, still,
+ * not covered) run first here, with a trial click, before the time starts.
+ */
+export async function tap(page: Page, element: Locator): Promise<void> {
+  await element.click({ trial: true });
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element to tap has no box on the screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 declare global {

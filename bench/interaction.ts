@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
 import { SEED } from '../shop/seed';
 import { waitForIdle } from '../tests/e2e/harness';
-import { appShop, benchBrowser, closeAll, newPage, shopRequests, timeWaiting } from './browser';
+import { appShop, benchBrowser, closeAll, newPage, shopRequests, tap, timeWaiting } from './browser';
 import { median, spread, type Figure, timedRuns } from './figures';
 
 const CPU_SLOWDOWN = 4;
@@ -66,12 +66,12 @@ async function once(
     // As a customer looks at the list before choosing.
     await page.waitForTimeout(2000);
     const entry = page.locator(`li[data-e2e="product-${PRODUCT}"] h3 button`).first();
-    const open = await timeTap(page, () => entry.click(), 'price');
+    const open = await timeTap(page, () => tap(page, entry), 'price');
     const add = page.locator('.ion-page:not(.ion-page-hidden) [data-e2e="add"]').last();
     await add.waitFor({ state: 'visible', timeout: 30000 });
     await waitForIdle(page, 30000);
     await page.waitForTimeout(1000);
-    const added = await timeTap(page, () => add.click(), 'badge', 1);
+    const added = await timeTap(page, () => tap(page, add), 'badge', 1);
     return { open, add: added };
   } finally {
     await context.close();

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningShop } from '../shop/server';
 import { visiblePage, waitForIdle } from '../tests/e2e/harness';
-import { appShop, benchBrowser, closeAll, newPage, shopRequests, timeWaiting } from './browser';
+import { appShop, benchBrowser, closeAll, newPage, shopRequests, tap, timeWaiting } from './browser';
 import { median, spread, timedRuns, type Figure } from './figures';
 import { summaries } from './longlist';
 
@@ -164,9 +164,9 @@ async function refine500(browser: Browser, shop: RunningShop): Promise<{ sort: R
     shown = listFirst(page, `product-${5000 + ENTRIES - 3}`);
     const apply = sheet.locator('[data-e2e="filter-apply"]');
     const taps = ((await page.evaluate('window.__bench.taps.length')) as number) + 0;
-    await apply.click();
+    await tap(page, apply);
     end = await shown;
-    // From the tap as the page saw it: the driver's own click takes time of its own.
+    // From the tap as the page saw it: the driver's own steps before it take time of their own.
     const filterStart = (await page.evaluate(`window.__bench.taps[${taps}]`)) as number;
     const filter = { screen: end - filterStart, longest: await longTaskWithin(page, filterStart, end + 200) };
     return { sort, filter };
