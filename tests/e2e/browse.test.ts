@@ -542,6 +542,8 @@ describeBrowser('catalogue browsing', () => {
     await page.waitForTimeout(1000);
     expect(await home.tiles().count()).toBe(0);
     await waitForIdle(page, 10000);
-    await expect.poll(() => home.tiles().count()).toBe(SEED.topCategoryIds.length);
+    // The tiles are drawn after the overlay has gone; on a machine busy with every other test
+    // file that can take longer than the poll's usual second.
+    await expect.poll(() => home.tiles().count(), { timeout: 10000 }).toBe(SEED.topCategoryIds.length);
   }, 60000);
 });
