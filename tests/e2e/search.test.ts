@@ -255,6 +255,20 @@ describeBrowser('catalogue search', () => {
     expect(await search.recent()).toEqual([]);
   });
 
+  it('names the query shown in the address: a reload finds its results again, a cleared field drops it', async () => {
+    const { page } = await open('phone', { locale: 'en-US', path: '/app/search' });
+    const search = new SearchScreen(page);
+    await search.type('cashmere');
+    // Cortina cashmere sweater, Bormio cashmere scarf
+    expect(await search.results()).toEqual(['17', '30']);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/app/search?q=cashmere');
+    await page.reload();
+    await waitForIdle(page);
+    expect(await new SearchScreen(page).results()).toEqual(['17', '30']);
+    await new SearchScreen(page).clear();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/app/search');
+  });
+
   it('a link with a query opens the search with its results; the side menu has the entry', async () => {
     const { page } = await open('phone', { locale: 'en-US', path: '/app/search?q=cashmere' });
     const search = new SearchScreen(page);

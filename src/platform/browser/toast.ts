@@ -1,4 +1,5 @@
 // Toasts of the web build, drawn by Ionic: a device's native toast has no counterpart in a browser.
+import { afterNextFrame } from '../../core/idle';
 import type { ToastAction } from '../ports';
 
 /** How long a toast stays, in milliseconds; one with a button stays a little longer. */
@@ -16,25 +17,10 @@ function loadToasts(): Promise<typeof import('./toastController')> {
   return controller;
 }
 
-/** The longest a toast waits for the frame it follows (no frames come while the page is hidden). */
-const FRAME_WAIT_MS = 100;
-
 /**
- * Resolves once the browser has drawn its next frame. A toast confirms what the screen shows
- * already (the cart badge after an add): its code and its overlay come after that frame instead
- * of holding it back.
+ * A toast confirms what the screen shows already (the cart badge after an add): its code and its
+ * overlay come after that frame instead of holding it back.
  */
-export function afterNextFrame(): Promise<void> {
-  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const late = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
-      clearTimeout(late);
-      setTimeout(resolve, 0);
-    });
-  });
-}
-
 export function ionicToast(
   text: string,
   action: ToastAction | undefined,

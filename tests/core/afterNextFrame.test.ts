@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame } from '../../src/platform/browser/toast';
+import { afterNextFrame } from '../../src/core/idle';
 
-describe('a toast waits for the frame that shows what it confirms', () => {
+describe('work after the next frame (a toast, the address of the results)', () => {
   let frames: Array<() => void>;
   beforeEach(() => {
     vi.useFakeTimers();
