@@ -11,7 +11,7 @@ export function whenIdle(work: () => void, timeoutMs = 2000): void {
   else setTimeout(work, 50);
 }
 
-/** However long the frame takes: a hidden page draws none. */
+/** The longest the wait for a frame lasts: a hidden page draws none. */
 const FRAME_WAIT_MS = 100;
 
 /**

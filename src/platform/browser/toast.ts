@@ -19,7 +19,7 @@ function loadToasts(): Promise<typeof import('./toastController')> {
 
 /**
  * A toast confirms what the screen shows already (the cart badge after an add): its code and its
- * overlay come after that frame instead of holding it back.
+ * overlay come after the next frame instead of holding it back.
  */
 export function ionicToast(
   text: string,
