@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/vue';
 import { loadSanitizer } from '../core/sanitize';
-import { whenIdle } from '../core/idle';
+import { afterNextFrame, whenIdle } from '../core/idle';
 import type { Dialogs } from '../core/ui';
 
 let alerts: Promise<typeof import('./alertController')> | null = null;
@@ -96,10 +96,11 @@ export class IonicDialogs implements Dialogs {
     }
     if (this.creating) return;
     this.creating = true;
-    // The overlay is built right after the caller's own synchronous work: a screen shows it for a
-    // request it sends in the same breath, and that request goes out first instead of waiting
-    // for Ionic to set up the overlay. It still draws in the same frame.
-    queueMicrotask(() => this.build());
+    // The overlay is built after the next frame: a screen shows it for a request it sends in the
+    // same breath, and both that request and the frame that draws the screen (a product opened
+    // from its list entry, with the entry's name, picture and price) go first instead of waiting
+    // for Ionic to set up the overlay. An answer quicker than a frame shows no overlay at all.
+    void afterNextFrame().then(() => this.build());
   }
 
   private build(): void {

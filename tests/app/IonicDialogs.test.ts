@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The app's one loading overlay, drawn by Ionic: shows are not counted, any hide ends it, and a
-// hide that comes while the overlay is still being built wins.
+// The app's one loading overlay, drawn by Ionic: shows are not counted, any hide ends it, it is
+// built after the next frame, and a hide that comes before or while the overlay is built wins.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 interface FakeLoading {
@@ -65,20 +65,38 @@ vi.mock('@ionic/vue', () => ({
   },
 }));
 
+// The browser's frames come when the test lets them.
+let frames: Array<() => void> = [];
+vi.mock('../../src/core/idle', () => ({
+  whenIdle: () => {},
+  afterNextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+}));
+
 const { IonicDialogs } = await import('../../src/app/IonicDialogs');
 
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+const nextFrame = async () => {
+  const waiting = frames;
+  frames = [];
+  waiting.forEach((resolve) => resolve());
+  await settle();
+};
+
 const finishBuilds = async () => {
-  // The overlay is started right after the caller's own synchronous work.
-  await Promise.resolve();
+  await nextFrame();
   const waiting = pending;
   pending = [];
   waiting.forEach((finish) => finish());
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await settle();
 };
 
 beforeEach(() => {
   built.length = 0;
   pending = [];
+  frames = [];
 });
 
 describe('the loading overlay', () => {
@@ -107,29 +125,36 @@ describe('the loading overlay', () => {
     expect(dialogs.whileLoading()).toBeNull();
   });
 
-  it("is started after the caller's own synchronous work (its request goes first)", async () => {
+  it("is started only after the next frame: the caller's request and the screen's frame go first", async () => {
     const dialogs = new IonicDialogs();
     dialogs.loaderShow('');
-    const startedAtOnce = pending.length;
+    await settle();
+    expect(pending).toHaveLength(0);
+    await nextFrame();
+    expect(pending).toHaveLength(1);
     await finishBuilds();
-    expect(startedAtOnce).toBe(0);
     expect(built).toHaveLength(1);
     expect(built[0].presented).toBe(1);
   });
 
-  it('a hide in the same breath wins: nothing is built', async () => {
+  it.each([
+    ['in the same breath', null],
+    ['before the next frame (an answer quicker than a frame)', settle],
+  ])('a hide %s wins: nothing is built', async (_when, wait) => {
     const dialogs = new IonicDialogs();
     dialogs.loaderShow('');
+    if (wait) await wait();
     dialogs.loaderHide();
     await finishBuilds();
     expect(built).toHaveLength(0);
+    expect(pending).toHaveLength(0);
     expect(dialogs.whileLoading()).toBeNull();
   });
 
   it('a hide while it is being built wins: it never shows', async () => {
     const dialogs = new IonicDialogs();
     dialogs.loaderShow('');
-    await Promise.resolve();
+    await nextFrame();
     dialogs.loaderHide();
     await finishBuilds();
     expect(built).toHaveLength(1);
