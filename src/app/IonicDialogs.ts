@@ -31,6 +31,16 @@ function showMarkup(alert: HTMLElement, html: string): void {
   if (body) body.innerHTML = html;
 }
 
+/**
+ * The page's root says while the app waits for the shop (`data-loading`), from the show on, also
+ * during the frame before the overlay is drawn: what watches the page from outside (the browser
+ * tests, the benchmarks) waits for it to go before it acts.
+ */
+function markLoading(loading: boolean): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.toggleAttribute('data-loading', loading);
+}
+
 /** Alerts, confirms and the app's one loading overlay, drawn by Ionic. */
 export class IonicDialogs implements Dialogs {
   private loading: Loading | null = null;
@@ -90,6 +100,7 @@ export class IonicDialogs implements Dialogs {
   loaderShow(text: string): void {
     this.wanted = true;
     this.text = text;
+    markLoading(true);
     if (this.loading) {
       this.loading.message = text;
       return;
@@ -132,6 +143,7 @@ export class IonicDialogs implements Dialogs {
 
   loaderHide(): void {
     this.wanted = false;
+    markLoading(false);
     const waiting = this.hidden;
     this.hidden = [];
     waiting.forEach((resolve) => resolve());

@@ -97,6 +97,7 @@ beforeEach(() => {
   built.length = 0;
   pending = [];
   frames = [];
+  document.documentElement.removeAttribute('data-loading');
 });
 
 describe('the loading overlay', () => {
@@ -171,6 +172,21 @@ describe('the loading overlay', () => {
     await finishBuilds();
     expect(built.filter((loading) => loading.presented > 0 && loading.dismissed === 0)).toHaveLength(1);
     expect(dialogs.whileLoading()).not.toBeNull();
+  });
+
+  it("marks the page's root from the show to the hide, also before the overlay is built", async () => {
+    const root = document.documentElement;
+    const dialogs = new IonicDialogs();
+    expect(root.hasAttribute('data-loading')).toBe(false);
+    dialogs.loaderShow('');
+    expect(root.hasAttribute('data-loading')).toBe(true);
+    await finishBuilds();
+    expect(root.hasAttribute('data-loading')).toBe(true);
+    dialogs.loaderHide();
+    expect(root.hasAttribute('data-loading')).toBe(false);
+    dialogs.loaderShow('');
+    dialogs.loaderHide();
+    expect(root.hasAttribute('data-loading')).toBe(false);
   });
 
   it('tells a waiter when it is hidden', async () => {

@@ -151,6 +151,8 @@ export async function waitForIdle(page: Page, timeout = 15000): Promise<void> {
     () => {
       const app = document.querySelector('ion-app');
       if (!app || !document.querySelector('.ion-page:not(.ion-page-hidden)')) return false;
+      // The app marks its wait at once; its overlay comes a frame later.
+      if (document.documentElement.hasAttribute('data-loading')) return false;
       return !document.querySelector('ion-loading:not(.overlay-hidden)');
     },
     undefined,
