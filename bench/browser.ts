@@ -137,18 +137,24 @@ export async function newPage(
   return { context, page, cdp };
 }
 
+/** How long a finger rests on the screen in a tap. */
+const PRESS_MS = 80;
+
 /**
- * Taps the element as a finger does: a press and a release at the centre of its box. A plain
- * `click()` of Playwright also checks in the page, on each of the tap's events, that they hit the
- * element (`elementsFromPoint` and a walk through the shadow trees), and at a quarter of the
- * processor's speed that work fell within the tap's own time. Its checks (on the screen, still,
- * not covered) run first here, with a trial click, before the time starts.
+ * Taps the element as a finger does: a press at the centre of its box, held for a moment, and
+ * the release. A plain `click()` of Playwright also checks in the page, on each of the tap's
+ * events, that they hit the element (`elementsFromPoint` and a walk through the shadow trees),
+ * and at a quarter of the processor's speed that work fell within the tap's own time. Its checks
+ * (on the screen, still, not covered) run first here, with a trial click, before the time starts.
+ * Without the hold the page got the press and the release in one task, and the press's own work
+ * (its pointer handlers, the focus, the ripple) fell within the time of the release's answer,
+ * which a finger's press has done before it lifts.
  */
 export async function tap(page: Page, element: Locator): Promise<void> {
   await element.click({ trial: true });
   const box = await element.boundingBox();
   if (!box) throw new Error('the element to tap has no box on the screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
 }
 
 declare global {

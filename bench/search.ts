@@ -151,9 +151,13 @@ async function refine500(browser: Browser, shop: RunningShop): Promise<{ sort: R
 
     // The summaries' prices rise with their ids; every fourth is on sale (5001, 5005, ...).
     let shown = listFirst(page, `product-${5000 + ENTRIES}`);
-    const sortStart = await page.evaluate(() => performance.now());
+    // From the choice as the page saw it (its change event): the driver's own steps before it
+    // (finding the list, its checks, choosing the option) take some 70-90 ms of their own.
+    await page.evaluate(`void (window.__sortChosen = new Promise((resolve) =>
+      document.addEventListener('change', (event) => resolve(event.timeStamp), { capture: true, once: true })))`);
     await view.locator('[data-e2e="list-sort"]').selectOption('price_desc');
     let end = await shown;
+    const sortStart = (await page.evaluate('window.__sortChosen')) as number;
     const sort = { screen: end - sortStart, longest: await longTaskWithin(page, sortStart, end + 200) };
 
     await view.locator('[data-e2e="list-filter"]').click();
