@@ -8,7 +8,7 @@ import { browserStorage } from './storage';
 import { WindowBrowser } from './inAppBrowser';
 import { BrowserImageCache } from './imageCache';
 import { BrowserPhone } from './phone';
-import { YouTubeVideo } from './youtube';
+import { lazyVideo } from './lazyVideo';
 import { ionicToast } from './toast';
 import { DevPush } from './devPush';
 import { PageLinks } from './links';
@@ -83,7 +83,7 @@ export function createBrowserPlatform(
     links: new PageLinks(typeof window === 'undefined' ? null : window),
     analytics: new GtagAnalytics(window as unknown as TagHost, scriptLoader(document)),
     maps: browserMaps(settings),
-    video: new YouTubeVideo(),
+    video: lazyVideo(() => import('./youtube').then((module) => new module.YouTubeVideo())),
     imageCache: new BrowserImageCache(),
     // The service worker and its updates are the web build's (src/platform/index.ts).
     webApp: { screenChanging: () => false },

@@ -2,6 +2,7 @@
 // video is played; without it (offline, blocked) the slide keeps its still and nothing breaks,
 // and the next tap tries again.
 import type { PlayerParameters, VideoPlayer, VideoPort } from '../ports';
+import { youTubeStill } from './lazyVideo';
 
 interface YouTubePlayer {
   playVideo(): void;
@@ -153,6 +154,6 @@ export class YouTubeVideo implements VideoPort {
   }
 
   thumbnail(videoId: string): string {
-    return `https://i.ytimg.com/vi/${encodeURIComponent(videoId)}/mqdefault.jpg`;
+    return youTubeStill(videoId);
   }
 }
