@@ -61,7 +61,7 @@ describe('a long list drawn a few slices per step', () => {
     expect(page.list.shown.value.map((slice) => slice.length)).toEqual([2, 3, 3, 3]);
   });
 
-  it('starts again from the first slice with a new list, and drops the old list steps', async () => {
+  it('starts again from the first slice with a new list', async () => {
     const page = mounted(entries(...range(1, 11)));
     await page.drawAll();
     page.source.value = entries(...range(11, 1).concat(range(1, 10)).reverse());
