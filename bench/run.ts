@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { CHROME_PATH, browserAvailable } from '../tests/e2e/harness';
 import { defaultTransport } from './browser';
 import { removeMinimal, ROOT, TMP } from './builds';
+import { cpuTimes, STEAL_LIMIT_PERCENT, stealShare } from './machine';
 import { formatFigure, isTimed, meets, ratio, type BenchModule, type Figure } from './figures';
 
 /** The benchmarks, in the order they run; each module exports `run(): Promise<Figure[]>`. */
@@ -80,17 +81,28 @@ async function main(): Promise<number> {
       }
       const started = Date.now();
       const loadBefore = load();
+      const ticksBefore = cpuTimes();
       console.log(`  load before: ${loadText()}`);
       try {
         const loaded = (await import(module.file)) as BenchModule;
         const figures = await loaded.run();
         const loadAfter = load();
-        console.log(`  load after:  ${loadText()}`);
-        // A timed figure taken while the machine had more work than processors says little.
-        const busy = Math.max(loadBefore, loadAfter) > cpus().length;
-        if (busy)
+        const steal = stealShare(ticksBefore, cpuTimes());
+        console.log(
+          `  load after:  ${loadText()}${steal === null ? '' : `; the host took ${steal.toFixed(1)} % of the processor time asked for (steal)`}`,
+        );
+        // A timed figure taken while the machine had more work than processors says little, and
+        // so does one taken while the host kept the machine's work waiting for other guests'.
+        const overloaded = Math.max(loadBefore, loadAfter) > cpus().length;
+        const hostBusy = steal !== null && steal > STEAL_LIMIT_PERCENT;
+        const busy = overloaded || hostBusy;
+        if (overloaded)
           console.log(
             `  the machine was busier than its ${cpus().length} CPUs: timed figures are unreliable`,
+          );
+        if (hostBusy)
+          console.log(
+            `  the host took over ${STEAL_LIMIT_PERCENT} % of the processor time: timed figures are unreliable`,
           );
         for (const measured of figures) {
           const figure =
