@@ -5,11 +5,11 @@ import { request as httpRequest } from 'node:http';
 import { createHash, X509Certificate } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
-import { startShop, type RunningShop } from '../shop/server';
 import { SEED } from '../shop/seed';
 import { localCertificate } from '../shop/tls';
 import { launchBrowser, VIEWPORTS, type Layout } from '../tests/e2e/harness';
 import { appBuild, TMP } from './builds';
+import { startShopChild, type ShopChild } from './shop-child';
 
 /**
  * How the demo shop is reached. "h2": HTTPS with HTTP/2, as a shop's site is served, so that
@@ -46,24 +46,28 @@ export function benchBrowser(): Promise<Browser> {
   return launchBrowser([`--ignore-certificate-errors-spki-list=${hash}`]);
 }
 
-export async function shopFor(
+/**
+ * The demo shop serving a build, in a process of its own as a shop's server is: the driver's
+ * handling of the page's events in this process (a few milliseconds at a time, every request a
+ * handful of them) would otherwise hold up its answers.
+ */
+export function shopFor(
   appDir: string,
   latencyMs = 0,
   transport: Transport = defaultTransport(),
-): Promise<RunningShop> {
-  const tls = transport === 'h2' ? (localCertificate(join(TMP, 'tls')) ?? undefined) : undefined;
-  return startShop({ dbFile: ':memory:', appDir, quiet: true, latencyMs, tls });
+): Promise<ShopChild> {
+  return startShopChild(
+    { SHOP_APP_DIR: appDir, ...(transport === 'h2' ? { SHOP_TLS_DIR: join(TMP, 'tls') } : {}) },
+    latencyMs,
+  );
 }
 
-export async function appShop(
-  latencyMs = 0,
-  transport: Transport = defaultTransport(),
-): Promise<RunningShop> {
+export async function appShop(latencyMs = 0, transport: Transport = defaultTransport()): Promise<ShopChild> {
   return shopFor((await appBuild()).dir, latencyMs, transport);
 }
 
 /** The demo customer's session as the login action answers it (what the app keeps under "session"). */
-export async function demoSession(shop: RunningShop): Promise<string> {
+export async function demoSession(shop: ShopChild): Promise<string> {
   const query = new URLSearchParams({
     action: 'login',
     email: SEED.demo.email,
@@ -73,8 +77,8 @@ export async function demoSession(shop: RunningShop): Promise<string> {
     ws_key: shop.apiKey,
     output_format: 'JSON',
   });
-  const latency = shop.switches.latencyMs;
-  shop.switches.latencyMs = 0;
+  const latency = shop.latencyMs;
+  await shop.setLatency(0);
   try {
     return await new Promise<string>((resolve, reject) => {
       const address = `${shop.url}/api/custom?${query}`;
@@ -92,7 +96,7 @@ export async function demoSession(shop: RunningShop): Promise<string> {
         .end();
     });
   } finally {
-    shop.switches.latencyMs = latency;
+    await shop.setLatency(latency);
   }
 }
 

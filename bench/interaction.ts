@@ -3,7 +3,7 @@
 // badge shows the new count. Each is reported as the time beyond the requests' own latency: the
 // tap-to-screen time less the time during which a web-service request was on its way.
 import type { Browser, Page } from 'playwright-core';
-import type { RunningShop } from '../shop/server';
+import type { ShopChild } from './shop-child';
 import { SEED } from '../shop/seed';
 import { waitForIdle } from '../tests/e2e/harness';
 import { appShop, benchBrowser, closeAll, newPage, shopRequests, tap, timeWaiting } from './browser';
@@ -55,7 +55,7 @@ async function timeTap(
 
 async function once(
   browser: Browser,
-  shop: RunningShop,
+  shop: ShopChild,
   cpuSlowdown = CPU_SLOWDOWN,
 ): Promise<{ open: Tap; add: Tap }> {
   const { context, page } = await newPage(browser, 'phone', { cpuSlowdown });

@@ -3,7 +3,7 @@
 // same machine. Medians of the runs.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import type { RunningShop } from '../shop/server';
+import type { ShopChild } from './shop-child';
 import { CHROME_PATH } from '../tests/e2e/harness';
 import { shopFor } from './browser';
 import { appBuild, minimalBuild } from './builds';
@@ -85,7 +85,7 @@ function medians(runs: Scores[]): Scores {
 
 export async function run(): Promise<Figure[]> {
   const [app, minimal] = await Promise.all([appBuild(), minimalBuild()]);
-  const shops: RunningShop[] = [];
+  const shops: ShopChild[] = [];
   try {
     const ours = await shopFor(app.dir);
     shops.push(ours);

@@ -6,18 +6,17 @@
 // LOAD_SECONDS (default 60) and LOAD_CUSTOMERS (default 50) size the run; LOAD_SEED makes the
 // customers' choices repeatable. The database is a fresh SQLite file in a temporary folder,
 // removed at the end.
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from '../shop/db';
 import { SEED, seedDatabase } from '../shop/seed';
 import { BASE_DATA } from '../src/app/AppCtrl';
 import { encodeQuery, generateXmlData, type Params } from '../src/services/RestService';
 import type { Figure } from './figures';
+import { startShopChild, type ShopChild } from './shop-child';
 
 const SECONDS = Math.max(1, Number(process.env.LOAD_SECONDS) || 60);
 const CUSTOMERS = Math.max(1, Number(process.env.LOAD_CUSTOMERS) || 50);
@@ -1058,47 +1057,10 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const ms1 = (n: number) => Math.round(n * 10) / 10;
 
-/** Starts the shop's own process on the database file; resolves with its address and key. */
-function startShopProcess(file: string): Promise<{ child: ChildProcess; shop: Shop }> {
-  const child = fork(join(dirname(fileURLToPath(import.meta.url)), 'shop-process.ts'), [], {
-    // The TypeScript loader this run itself uses, found from here whatever the working folder.
-    execArgv: ['--import', import.meta.resolve('tsx')],
-    env: { ...process.env, SHOP_DB_FILE: file },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error('the shop process did not start within 30 s'));
-    }, 30000);
-    child.once('message', (message) => {
-      clearTimeout(timer);
-      resolve({ child, shop: message as Shop });
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the shop process ended with code ${code}`));
-    });
-  });
-}
-
-function stopShopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    if (child.connected) child.send('close');
-    else child.kill();
-  });
-}
-
 export async function run(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'corvessa-load-'));
   const file = join(dir, 'shop.sqlite');
-  let child: ChildProcess | undefined;
+  let child: ShopChild | undefined;
   let db: Db | undefined;
   try {
     db = openDb(file);
@@ -1113,9 +1075,8 @@ export async function run(): Promise<Figure[]> {
       ((db.prepare('SELECT MAX(id) AS id FROM carts').get() as { id: number | null }).id ?? 0) + 1;
     db.close();
     db = undefined;
-    const started = await startShopProcess(file);
-    child = started.child;
-    const shop = started.shop;
+    child = await startShopChild({ SHOP_DB_FILE: file });
+    const shop = child;
     const catalogue: Catalogue = { categoryIds: [...SEED.subcategoryIds] };
     const seed = Number(process.env.LOAD_SEED) || Date.now() % 100000;
 
@@ -1144,7 +1105,7 @@ export async function run(): Promise<Figure[]> {
     }
     const elapsed = (Date.now() - begun) / 1000;
     const flood = await floodFigures(shop);
-    await stopShopProcess(child);
+    await child.close();
     db = openDb(file);
     const found = audit(db, customers, firstNewOrder, firstNewCart, stockBefore);
 
@@ -1281,7 +1242,7 @@ export async function run(): Promise<Figure[]> {
     }
     return figures;
   } finally {
-    if (child) await stopShopProcess(child);
+    if (child) await child.close();
     db?.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 // Long lists: a subcategory of 500 products. The time from the list's answer to every entry
 // drawn (full speed), and the longest main-thread task while the list is flung to its end.
 import type { Browser } from 'playwright-core';
-import type { RunningShop } from '../shop/server';
+import type { ShopChild } from './shop-child';
 import { visiblePage, waitForIdle, type Layout } from '../tests/e2e/harness';
 import { appShop, benchBrowser, closeAll, newPage, shopRequests } from './browser';
 import { median, spread, timedRuns, type Figure } from './figures';
@@ -36,7 +36,7 @@ interface ListRun {
   scrollLongTasks: number;
 }
 
-async function once(browser: Browser, shop: RunningShop, layout: Layout): Promise<ListRun> {
+async function once(browser: Browser, shop: ShopChild, layout: Layout): Promise<ListRun> {
   const { context, page } = await newPage(browser, layout);
   try {
     const body = JSON.stringify(summaries(ENTRIES));

@@ -3,7 +3,7 @@
 // the request's own time; and the requests a customer's typing sends. At full speed: a sort and
 // a filter of a 500-entry product list, to the first screen in the new order, and the longest task.
 import type { Browser, Page } from 'playwright-core';
-import type { RunningShop } from '../shop/server';
+import type { ShopChild } from './shop-child';
 import { visiblePage, waitForIdle } from '../tests/e2e/harness';
 import { appShop, benchBrowser, closeAll, newPage, shopRequests, tap, timeWaiting } from './browser';
 import { median, spread, timedRuns, type Figure } from './figures';
@@ -60,7 +60,7 @@ const listFirst = (page: Page, anchor: string) =>
 const searchRequests = async (page: Page) =>
   (await shopRequests(page)).filter((r) => r.name === 'products' && r.url.includes('filter%5Bname%5D'));
 
-async function openSearch(browser: Browser, shop: RunningShop, cpuSlowdown = 1) {
+async function openSearch(browser: Browser, shop: ShopChild, cpuSlowdown = 1) {
   const opened = await newPage(browser, 'phone', { cpuSlowdown });
   const { page } = opened;
   await page.addInitScript({
@@ -83,7 +83,7 @@ interface Typed {
 }
 
 /** Types a word, a key at a time, and times its results (Cortina cashmere sweater, Bormio cashmere scarf). */
-async function typeWord(browser: Browser, shop: RunningShop): Promise<Typed> {
+async function typeWord(browser: Browser, shop: ShopChild): Promise<Typed> {
   const { context, page, input } = await openSearch(browser, shop, CPU_SLOWDOWN);
   try {
     const drawn = resultsDrawn(page, ['17', '30']);
@@ -102,7 +102,7 @@ async function typeWord(browser: Browser, shop: RunningShop): Promise<Typed> {
  * A customer's typing: a word key by key, two more words after it, each followed by a pause
  * long enough for the app to ask; then the first word again, already answered.
  */
-async function typing(browser: Browser, shop: RunningShop) {
+async function typing(browser: Browser, shop: ShopChild) {
   const { context, page, input } = await openSearch(browser, shop);
   try {
     const pause = () => page.waitForTimeout(PAUSE_MS + LATENCY_MS + 400);
@@ -136,7 +136,7 @@ async function longTaskWithin(page: Page, from: number, to: number): Promise<num
 }
 
 /** Sorts a 500-entry list by price, high to low, then keeps the products on sale only. */
-async function refine500(browser: Browser, shop: RunningShop): Promise<{ sort: Refined; filter: Refined }> {
+async function refine500(browser: Browser, shop: ShopChild): Promise<{ sort: Refined; filter: Refined }> {
   const { context, page } = await newPage(browser, 'phone');
   try {
     const body = JSON.stringify(summaries(ENTRIES));

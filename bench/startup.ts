@@ -4,7 +4,7 @@
 // two: the language list, then the parallel burst of the base data.
 // Also the requests sent before the tiles show, against the start-up's own list.
 import type { Browser } from 'playwright-core';
-import type { RunningShop } from '../shop/server';
+import type { ShopChild } from './shop-child';
 import { SEED } from '../shop/seed';
 import {
   appShop,
@@ -54,11 +54,11 @@ export interface Start {
 
 export async function measureStart(
   browser: Browser,
-  shop: RunningShop,
+  shop: ShopChild,
   latency: number,
   storage?: Record<string, string>,
 ): Promise<Start> {
-  shop.switches.latencyMs = latency;
+  await shop.setLatency(latency);
   const { context, page } = await newPage(browser, 'phone', { storage });
   try {
     await page.goto(`${shop.url}/#/app/home`);
