@@ -58,7 +58,19 @@ async function launch(): Promise<void> {
   const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(tablet, texts) });
   const navigator = new IonicNavigator(router);
   const dialogs = new IonicDialogs();
-  router.afterEach((to) => prefetchNext(String(to.name ?? ''), tablet, () => dialogs.whileLoading(), texts));
+  router.afterEach((to) =>
+    prefetchNext(
+      String(to.name ?? ''),
+      tablet,
+      () => dialogs.whileLoading(),
+      texts,
+      // Only while the customer is still on the screen that fetched it.
+      (layout) =>
+        void import('./app/rehearsal')
+          .then(({ rehearse }) => rehearse(app, layout, () => router.currentRoute.value.name === to.name))
+          .catch(() => {}),
+    ),
+  );
   // A new build of the installed web app takes over at a screen change that loses nothing: the
   // page loads anew at the next screen, before the old build would fetch that screen's code.
   router.beforeEach((to, from) =>

@@ -1,3 +1,4 @@
+import type { RouteComponent } from 'vue-router';
 import { whenIdle } from '../core/idle';
 import { SCREENS } from './routes';
 
@@ -21,6 +22,13 @@ export const LIKELY_NEXT: Readonly<Record<string, Next>> = {
   'app.stores': ['app.storedetail'],
 };
 
+/**
+ * The screens whose layout is also drawn once out of sight after its code is fetched, so that their
+ * first opening does not pay for compiling and setting up its pieces; each has a controller with
+ * a `rehearse`.
+ */
+export const REHEARSED: readonly string[] = ['app.productdetail'];
+
 export function likelyNext(screen: string, tablet: boolean): string[] {
   const next = LIKELY_NEXT[screen];
   if (!next) return [];
@@ -32,22 +40,31 @@ export function likelyNext(screen: string, tablet: boolean): string[] {
  * `loading` tells whether the screen is still loading its data (a promise that settles when it is
  * done, or null): the pauses between its answers look idle, but evaluating another screen's code
  * there would hold up the next answer, so the fetch waits until the screen is drawn. `texts`
- * fetches the texts those screens show beyond the start-up's, with their code.
+ * fetches the texts those screens show beyond the start-up's, with their code; `rehearse` is given
+ * the layout of a screen to rehearse once it is in.
  */
 export function prefetchNext(
   screen: string,
   tablet: boolean,
   loading: () => Promise<void> | null = () => null,
   texts: () => Promise<void> = () => Promise.resolve(),
+  rehearse: (layout: RouteComponent) => void = () => {},
 ): void {
-  const layouts = likelyNext(screen, tablet)
+  const screens = likelyNext(screen, tablet)
     .map((name) => SCREENS.find((entry) => entry.name === name))
-    .filter((entry) => entry !== undefined)
-    .map((entry) => (tablet ? entry.tablet : entry.phone));
-  if (layouts.length === 0) return;
+    .filter((entry) => entry !== undefined);
+  if (screens.length === 0) return;
   // A failed fetch (no network yet) costs nothing: the screen loads its code when entered.
   const load = () => {
-    layouts.forEach((layout) => void layout().catch(() => {}));
+    screens.forEach(
+      (entry) =>
+        void (tablet ? entry.tablet : entry.phone)().then(
+          (loaded) => {
+            if (REHEARSED.includes(entry.name)) rehearse('default' in loaded ? loaded.default : loaded);
+          },
+          () => {},
+        ),
+    );
     texts().catch(() => {});
   };
   whenIdle(() => {

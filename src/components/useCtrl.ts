@@ -40,10 +40,13 @@ export function useShell(): Shell {
   return shell;
 }
 
+/** Set around a screen's layout drawn out of sight: its controller is rehearsed, never entered. */
+export const REHEARSAL_KEY: InjectionKey<boolean> = Symbol('rehearsal');
+
 /** What a page's navigation bar shows of where its screen stands: its own, not the screen on show's. */
 export type PageBar = Pick<Shell, 'hasBack' | 'backFallback' | 'isCartView'>;
 
-const PAGE_BAR_KEY: InjectionKey<PageBar> = Symbol('page bar');
+export const PAGE_BAR_KEY: InjectionKey<PageBar> = Symbol('page bar');
 
 /**
  * The bar's values for the page around the caller. A page kept by the outlet under the one on show

@@ -81,6 +81,11 @@ export class ProductDetailCtrl implements ScreenCtrl {
     return this.init();
   }
 
+  /** The screen as opened from a list entry, before any answer. */
+  rehearse(): void {
+    this.early.rehearse();
+  }
+
   /** What the list entry this screen opened from showed, until the product is in. */
   get preview(): ProductPreview | null {
     return this.product ? null : this.early.preview;

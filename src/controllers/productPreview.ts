@@ -49,6 +49,12 @@ export class ProductPreviewHold {
     return !this.ctx.customers.getSession() && !this.choice.hasSavedSelection(productId);
   }
 
+  /** A made-up list entry for a rehearsal of the screen: no name, no picture, a price. */
+  rehearse(): void {
+    this.preview = { id_product: '', name: '', imageUrl: '', price: 0, former: null, on_sale: '0' };
+    this.hold = 'list';
+  }
+
   /** The customer chose another combination: its price shows as it comes. */
   release(): void {
     this.hold = null;

@@ -4,6 +4,11 @@ export interface ScreenCtrl {
   enter(): unknown;
   /** Ends timers, players and listeners when the screen is left. */
   leave?(): void;
+  /**
+   * Sets up what the screen first draws, with made-up values and nothing sent, for a rehearsal of
+   * its drawing out of sight. A screen without it is not rehearsed.
+   */
+  rehearse?(): void;
 }
 
 /** A screen's route parameters as text. */

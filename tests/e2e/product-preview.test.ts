@@ -132,4 +132,46 @@ describeBrowser('product screen opened from a list entry', () => {
       );
     }, 60000);
   }
+
+  for (const layout of LAYOUTS) {
+    it(`${layout}: the list idle, the product screen is drawn once out of sight, sending and leaving nothing`, async () => {
+      app = await openApp(browser, shop, layout, { path: '/app/products/7' });
+      const { page } = app;
+      const list = new ProductsScreen(page);
+      await list.entry(P.percentReduction).waitFor();
+      const sent: string[] = [];
+      page.on('request', (request) => sent.push(new URL(request.url()).pathname));
+      const before = await page.evaluate(() => ({
+        address: location.hash,
+        children: document.body.children.length,
+      }));
+      // A list opened by its address has no back button: Ionic's is set up by the rehearsal.
+      await page.waitForFunction(() => customElements.get('ion-back-button') !== undefined, null, {
+        timeout: 15000,
+      });
+      // The drawing is dropped once laid out.
+      await expect
+        .poll(() => page.evaluate(() => document.body.children.length), { timeout: 5000 })
+        .toBe(before.children);
+      expect(sent.filter((path) => path.startsWith('/api/'))).toEqual([]);
+      expect(await page.evaluate(() => location.hash)).toBe(before.address);
+      expect(await page.locator('[data-e2e="product-detail"]').count()).toBe(0);
+      expect(await list.view.locator('[data-e2e="back"]').count()).toBe(0);
+      await shot(page, `product-rehearsal-${layout}-list`);
+
+      // The real opening still draws the list entry's price at once, and sends the product's requests.
+      await page.evaluate(PRICE_RECORDER);
+      shop.switches.latencyMs = 400;
+      await list.open(P.percentReduction);
+      const detail = new ProductDetailPage(page);
+      await detail.find('product-detail').waitFor();
+      await expect.poll(() => detail.addButton().count(), { timeout: 15000 }).toBeGreaterThan(0);
+      expect(await detail.title()).toBe('Amalfi maxi dress');
+      const seen = (await page.evaluate('window.__prices')) as Seen[];
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen[0].options).toBe(false);
+      expect(new Set(seen.map(({ price }) => price))).toEqual(new Set(['€ 127,20']));
+      expect(sent.some((path) => path.startsWith('/api/products'))).toBe(true);
+    }, 60000);
+  }
 });
