@@ -418,7 +418,13 @@ async function runCase(app: AppPage, shop: RunningShop, layout: Layout, c: Broke
     } else {
       shop.switches.failures.push(rule);
     }
-    const sent = handled(page.waitForRequest((r) => matches(r.url(), r.method()), { timeout: 15000 }));
+    // The request under test may go out with the visit (a screen's entry) or with the act after
+    // it; its wait starts once both are done, so that a slow visit does not use up its time.
+    let sentEarly = false;
+    const noteSent = (request: Request) => {
+      if (matches(request.url(), request.method())) sentEarly = true;
+    };
+    page.on('request', noteSent);
     // A held request ends by the app's own time-out: while one the app sent is still open, the
     // clock keeps being moved past the time-out, so it ends however late the screen sends it (a
     // newer choice may outdate an older request and send its own) and however slowly the machine
@@ -435,6 +441,10 @@ async function runCase(app: AppPage, shop: RunningShop, layout: Layout, c: Broke
         });
       }
     }
+    page.off('request', noteSent);
+    const sent = sentEarly
+      ? Promise.resolve()
+      : page.waitForRequest((r) => matches(r.url(), r.method()), { timeout: 15000 });
     await sent.catch(async (error: unknown) => {
       await shot(page, `broken-unsent-${c.name.replace(/\W+/g, '-')}-${layout}`);
       throw new Error(
