@@ -201,7 +201,7 @@ describeBrowser('hostile markup from the shop', () => {
       await shot(app.page, `hostile-storenote-${layout}`);
       await goTo(app.page, '/app/stores');
       if (layout === 'phone') {
-        await stores.tab('map').click();
+        await stores.showMap();
         await stores.map().waitFor({ state: 'visible' });
       }
       await stores.waitForMarkers(7);

@@ -46,7 +46,7 @@ describeBrowser('the store finder in a browser', () => {
       await shot(app.page, `stores-list-${layout}`);
 
       if (layout === 'phone') {
-        await stores.tab('map').click();
+        await stores.showMap();
         await stores.map().waitFor({ state: 'visible' });
         expect(await stores.tab('map').getAttribute('class')).toContain('segment-button-checked');
       }
@@ -96,7 +96,7 @@ describeBrowser('the store finder in a browser', () => {
       const app = await openApp(browser, shop, layout, { path: '/app/stores' });
       const stores = new StoresPage(app.page);
       await stores.waitForRows();
-      if (layout === 'phone') await stores.tab('map').click();
+      if (layout === 'phone') await stores.showMap();
       await stores.waitForMarkers(7);
       const rows = await stores.rowTexts();
       expect(rows.map((row) => row.id)).toEqual(SERVER_ORDER);

@@ -54,11 +54,29 @@ export class StoresPage {
     return this.map().locator('.leaflet-popup-content');
   }
 
+  /**
+   * The phone's map tab. Entering the map view draws the map anew (a new position request; without
+   * a position, a second later), so a map the list view drew before may still be on show for that
+   * second: its markers are marked here, and `waitForMarkers` waits for the new map's.
+   */
+  async showMap(): Promise<void> {
+    await this.page.evaluate(() =>
+      document
+        .querySelectorAll('[data-e2e=store-map] .leaflet-marker-icon')
+        .forEach((marker) => marker.setAttribute('data-drawn-before', '')),
+    );
+    await this.tab('map').click();
+  }
+
+  /** The map on show holds this many markers, none of them from a map drawn before `showMap`. */
   async waitForMarkers(count: number): Promise<void> {
     await this.page.waitForFunction(
       ([wanted]) => {
         const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)')].pop();
-        return (page?.querySelectorAll('[data-e2e=store-map] .leaflet-marker-icon').length ?? -1) === wanted;
+        const markers = page?.querySelectorAll('[data-e2e=store-map] .leaflet-marker-icon');
+        if (!markers) return false;
+        const all = [...markers];
+        return all.length === wanted && all.every((marker) => !marker.hasAttribute('data-drawn-before'));
       },
       [count],
       { timeout: 10000 },
