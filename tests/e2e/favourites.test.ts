@@ -62,11 +62,11 @@ async function pressed(heart: Locator): Promise<string | null> {
   return heart.getAttribute('aria-pressed');
 }
 
-/** Product ids of a category list in the shop's order. */
-function listIds(page: Page): Promise<string[]> {
-  return visiblePage(page)
-    .locator('li[data-e2e^="product-"]')
-    .evaluateAll((entries) => entries.map((entry) => (entry.id ?? '').replace('product-', '')));
+/** Product ids of a category list in the shop's order, once it shows its entries. */
+async function listIds(page: Page): Promise<string[]> {
+  const entries = visiblePage(page).locator('li[data-e2e^="product-"]');
+  await entries.first().waitFor();
+  return entries.evaluateAll((items) => items.map((entry) => (entry.id ?? '').replace('product-', '')));
 }
 
 const products = (ids: number[]) =>
