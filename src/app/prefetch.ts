@@ -1,6 +1,6 @@
 import type { RouteComponent } from 'vue-router';
 import { whenIdle } from '../core/idle';
-import { SCREENS } from './routes';
+import { layoutOf, SCREENS } from './routes';
 
 type Next = readonly string[] | { phone: readonly string[]; tablet: readonly string[] };
 
@@ -58,7 +58,7 @@ export function prefetchNext(
   const load = () => {
     screens.forEach(
       (entry) =>
-        void (tablet ? entry.tablet : entry.phone)().then(
+        void layoutOf(entry, tablet)().then(
           (loaded) => {
             if (REHEARSED.includes(entry.name)) rehearse('default' in loaded ? loaded.default : loaded);
           },

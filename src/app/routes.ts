@@ -187,6 +187,35 @@ export const SCREENS: readonly Screen[] = [
   },
 ];
 
+const keptLayouts = new Map<Layout, Layout>();
+
+/**
+ * The loader of a screen's layout for the layout kind. Once its code is in, a later call gets the
+ * same settled promise: an `import()` asked again for a module that is already in answers only in
+ * a task of its own (at a phone's speed a frame or more later), and the first opening of a screen
+ * whose code was fetched ahead would wait for it before building the screen. A failed fetch is
+ * tried again at the next call.
+ */
+export function layoutOf(screen: Screen, tablet: boolean): Layout {
+  const load = tablet ? screen.tablet : screen.phone;
+  let kept = keptLayouts.get(load);
+  if (!kept) {
+    let pending: ReturnType<Layout> | null = null;
+    kept = () => {
+      if (!pending) {
+        const started = load();
+        pending = started;
+        started.catch(() => {
+          if (pending === started) pending = null;
+        });
+      }
+      return pending;
+    };
+    keptLayouts.set(load, kept);
+  }
+  return kept;
+}
+
 /** The screens drawn with the start-up's texts alone; every other one waits for the rest of its language's. */
 export const FIRST_SCREENS: readonly string[] = ['app.home'];
 
@@ -204,7 +233,7 @@ export function createRoutes(tablet: boolean, texts?: () => Promise<void>): Rout
     ...SCREENS.map((screen) => ({
       path: '/app' + screen.path,
       name: screen.name,
-      component: withTexts(screen.name, tablet ? screen.tablet : screen.phone),
+      component: withTexts(screen.name, layoutOf(screen, tablet)),
     })),
     { path: '/:pathMatch(.*)*', redirect: '/app/home' },
   ];

@@ -1,8 +1,8 @@
 // The screen table against the design's own: names, addresses with their parameters, and which
 // screens have a tablet layout of their own.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createRoutes, SCREENS } from '../../src/app/routes';
+import { createRoutes, layoutOf, SCREENS, type Screen } from '../../src/app/routes';
 
 /** Screen, an address of it, the parameters that address gives, and its tablet layout. */
 const DESIGN: Array<[string, string, Record<string, string>, string]> = [
@@ -82,4 +82,51 @@ describe('screen table', () => {
       expect(r.currentRoute.value.fullPath).toBe('/app/home');
     },
   );
+});
+
+describe('layout loaders', () => {
+  const component = { name: 'Layout' };
+  function screen(load: Screen['phone'], tablet: Screen['tablet'] = load): Screen {
+    return { name: 'app.test', path: '/test', phone: load, tablet };
+  }
+
+  it('asks for a layout once its code is in, and hands later callers the settled promise', async () => {
+    const load = vi.fn(() => Promise.resolve(component));
+    const one = screen(load);
+    const first = layoutOf(one, false)();
+    await expect(first).resolves.toBe(component);
+    // The route's call after the prefetch's, and the other layout kind of a one-layout screen.
+    expect(layoutOf(one, false)()).toBe(first);
+    expect(layoutOf(one, true)()).toBe(first);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again after a failed fetch, and keeps the fetch that worked', async () => {
+    const load = vi
+      .fn<Screen['phone']>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(component);
+    const kept = layoutOf(screen(load), false);
+    await expect(kept()).rejects.toThrow('offline');
+    await expect(kept()).resolves.toBe(component);
+    await expect(kept()).resolves.toBe(component);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the phone and the tablet layouts of a screen apart', async () => {
+    const tabletComponent = { name: 'TabletLayout' };
+    const two = screen(
+      () => Promise.resolve(component),
+      () => Promise.resolve(tabletComponent),
+    );
+    await expect(layoutOf(two, false)()).resolves.toBe(component);
+    await expect(layoutOf(two, true)()).resolves.toBe(tabletComponent);
+  });
+
+  it('gives the routes the same loader the prefetch uses', async () => {
+    const routes = createRoutes(false);
+    const product = SCREENS.find((s) => s.name === 'app.productdetail')!;
+    const route = routes.find((r) => r.name === 'app.productdetail')!;
+    expect(route.component).toBe(layoutOf(product, false));
+  });
 });
