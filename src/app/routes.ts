@@ -201,16 +201,11 @@ export function layoutOf(screen: Screen, tablet: boolean): Layout {
   let kept = keptLayouts.get(load);
   if (!kept) {
     let pending: ReturnType<Layout> | null = null;
-    kept = () => {
-      if (!pending) {
-        const started = load();
-        pending = started;
-        started.catch(() => {
-          if (pending === started) pending = null;
-        });
-      }
-      return pending;
-    };
+    kept = () =>
+      (pending ??= load().catch((error: unknown) => {
+        pending = null;
+        throw error;
+      }));
     keptLayouts.set(load, kept);
   }
   return kept;

@@ -123,7 +123,7 @@ describe('layout loaders', () => {
     await expect(layoutOf(two, true)()).resolves.toBe(tabletComponent);
   });
 
-  it('gives the routes the same loader the prefetch uses', async () => {
+  it('gives the routes the same loader the prefetch uses', () => {
     const routes = createRoutes(false);
     const product = SCREENS.find((s) => s.name === 'app.productdetail')!;
     const route = routes.find((r) => r.name === 'app.productdetail')!;
