@@ -16,6 +16,8 @@ export interface Figure {
   /** A figure can fail outright whatever its value (a wrong request list). */
   ok?: boolean;
   note?: string;
+  /** The value is the median of this many runs (a figure two runs of one commit should agree on). */
+  runs?: number;
   /** Measured in time on a machine busier than its processors: shown, but neither met nor missed. */
   unreliable?: boolean;
 }
@@ -79,10 +81,14 @@ export function median(values: readonly number[]): number {
 /** Timed figures take at least this many runs; their spread is printed beside the median. */
 export const TIMED_RUNS = 9;
 
-/** How many runs a timed benchmark makes: its environment variable, but never fewer than nine. */
-export function timedRuns(variable: string): number {
+/**
+ * How many runs a timed benchmark makes: its environment variable, else the benchmark's own
+ * number, but never fewer than nine.
+ */
+export function timedRuns(variable: string, usual = TIMED_RUNS): number {
   const asked = Number(process.env[variable]);
-  return Number.isFinite(asked) && asked >= TIMED_RUNS ? Math.floor(asked) : TIMED_RUNS;
+  const runs = Number.isFinite(asked) && process.env[variable] !== '' ? asked : usual;
+  return Math.max(TIMED_RUNS, Math.floor(runs));
 }
 
 export function quantile(values: readonly number[], q: number): number {

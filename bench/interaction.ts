@@ -11,7 +11,9 @@ import { median, spread, type Figure, timedRuns } from './figures';
 
 const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 150;
-const runs = () => timedRuns('BENCH_INTERACTION_RUNS');
+// The taps at a quarter of the speed move most from run to run (the slowdown's own ups and downs,
+// and whether the product screen is built before its answer is in): more runs steady their median.
+const runs = () => timedRuns('BENCH_INTERACTION_RUNS', 21);
 /** The slowest of the runs stays under this. */
 const SLOWEST_MS = 150;
 const TARGET_MS = 100;
@@ -85,6 +87,7 @@ function figures(name: string, what: string, taps: Tap[]): Figure[] {
       name,
       value: median(app),
       unit: 'ms',
+      runs: app.length,
       target: { op: '<=', value: TARGET_MS },
       note: `${what}; median of ${taps.length}, ${spread(app)} (${app.map(Math.round).join('/')}), tap to screen ${Math.round(median(taps.map((t) => t.total)))} ms, requests ${taps[0].requests.join(' ')}`,
     },
@@ -115,6 +118,7 @@ export async function run(): Promise<Figure[]> {
         name,
         value: median(totals),
         unit: 'ms',
+        runs: totals.length,
         note: `full speed, latency ${LATENCY_MS} ms, tap to screen as a whole; median of ${taps.length}, ${spread(totals)}; beyond the requests ${spread(app)}`,
       };
     };

@@ -8,7 +8,8 @@ import { median, spread, timedRuns, type Figure } from './figures';
 
 const ENTRIES = 500;
 const CATEGORY = 7;
-const runs = () => timedRuns('BENCH_LIST_RUNS');
+// A long list's times spread widely from one run to the next; more runs steady their median.
+const runs = () => timedRuns('BENCH_LIST_RUNS', 15);
 /** The tablet's first screen of entries is the one customers wait for with three columns to fill. */
 const TABLET_SCREENFUL_MS = 50;
 
@@ -109,6 +110,7 @@ export async function run(): Promise<Figure[]> {
         name: `list500_answer_to_screenful_${layout}`,
         value: median(results.map((r) => r.screenful)),
         unit: 'ms',
+        runs: results.length,
         target: { op: '<=', value: layout === 'tablet' ? TABLET_SCREENFUL_MS : 200 },
         note: `first screen of entries, full speed; median of ${results.length}, ${spread(results.map((r) => r.screenful))}`,
       });
@@ -116,6 +118,7 @@ export async function run(): Promise<Figure[]> {
         name: `list500_answer_to_all_drawn_${layout}`,
         value: median(results.map((r) => r.drawn)),
         unit: 'ms',
+        runs: results.length,
         target: { op: '<=', value: 200 },
         note: `all ${ENTRIES} entries in the document, full speed; median of ${results.length}, ${spread(results.map((r) => r.drawn))}`,
       });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { CHROME_PATH, browserAvailable } from '../tests/e2e/harness';
 import { defaultTransport } from './browser';
 import { removeMinimal, ROOT, TMP } from './builds';
+import { RUNS_FOLDER } from './compare';
 import { cpuTimes, STEAL_LIMIT_PERCENT, stealShare } from './machine';
 import { formatFigure, isTimed, meets, ratio, type BenchModule, type Figure } from './figures';
 
@@ -40,6 +41,18 @@ const loadText = () =>
     .map((n) => n.toFixed(1))
     .join(' ');
 
+/** The commit the run measures, marked when the working tree differs from it. */
+function commitMeasured(): string | undefined {
+  try {
+    const git = (...args: string[]) =>
+      execFileSync('git', args, { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const commit = git('rev-parse', '--short', 'HEAD');
+    return git('status', '--porcelain', '--untracked-files=no') ? `${commit} with changes` : commit;
+  } catch {
+    return undefined;
+  }
+}
+
 function chromiumVersion(): string {
   try {
     return execFileSync(CHROME_PATH, ['--version'], {
@@ -63,14 +76,18 @@ async function main(): Promise<number> {
     (module) => existsSync(join(here, module.file)),
   );
   const transport = browserAvailable ? defaultTransport() : 'h1';
+  const startedAt = new Date().toISOString();
+  const commit = commitMeasured();
   console.log(
-    `Corvessa benchmarks — ${new Date().toISOString()}; ${chromiumVersion()}; ${cpus().length} CPUs, load ${loadavg()
+    `Corvessa benchmarks — ${startedAt}${commit ? ` at ${commit}` : ''}; ${chromiumVersion()}; ${cpus().length} CPUs, load ${loadavg()
       .map((n) => n.toFixed(1))
       .join(' ')}; demo shop over ${transport === 'h2' ? 'HTTPS + HTTP/2' : 'HTTP/1.1'}`,
   );
   console.log('ratio: value against target, 1.00 or less meets it\n');
 
   const all: Array<Figure & { module: string }> = [];
+  /** How busy the machine and its host were during each benchmark. */
+  const machine: Array<{ module: string; load: [number, number]; steal: number | null }> = [];
   let failed = 0;
   try {
     for (const module of chosen) {
@@ -93,6 +110,7 @@ async function main(): Promise<number> {
         );
         // A timed figure taken while the machine had more work than processors says little, and
         // so does one taken while the host kept the machine's work waiting for other guests'.
+        machine.push({ module: module.name, load: [loadBefore, loadAfter], steal });
         const overloaded = Math.max(loadBefore, loadAfter) > cpus().length;
         const hostBusy = steal !== null && steal > STEAL_LIMIT_PERCENT;
         const busy = overloaded || hostBusy;
@@ -128,19 +146,21 @@ async function main(): Promise<number> {
   );
   for (const figure of missed) console.log(`  miss: ${figure.name} (${figure.module})`);
   for (const figure of unreliable) console.log(`  unreliable: ${figure.name} (${figure.module})`);
-  mkdirSync(TMP, { recursive: true });
-  writeFileSync(
-    join(TMP, 'latest.json'),
-    JSON.stringify(
-      {
-        at: new Date().toISOString(),
-        transport,
-        figures: all.map((f) => ({ ...f, ratio: ratio(f), meets: meets(f) })),
-      },
-      null,
-      2,
-    ),
+  // Each run is kept beside the latest, so that two can be compared (`npm run bench:compare`).
+  const saved = JSON.stringify(
+    {
+      at: startedAt,
+      commit,
+      transport,
+      machine,
+      figures: all.map((f) => ({ ...f, ratio: ratio(f), meets: meets(f) })),
+    },
+    null,
+    2,
   );
+  mkdirSync(RUNS_FOLDER, { recursive: true });
+  writeFileSync(join(TMP, 'latest.json'), saved);
+  writeFileSync(join(RUNS_FOLDER, `${startedAt.replace(/[:.]/g, '-')}.json`), saved);
   return failed ? 1 : 0;
 }
 

@@ -16,7 +16,8 @@ const PAUSE_MS = 250;
 const KEY_DELAY_MS = 90;
 const APP_TARGET_MS = 100;
 const ENTRIES = 500;
-const runs = () => timedRuns('BENCH_SEARCH_RUNS');
+// The typing at a quarter of the speed and the refined list spread widely; more runs steady them.
+const runs = () => timedRuns('BENCH_SEARCH_RUNS', 15);
 
 /**
  * Resolves with performance.now() at the first frame in which the page on show passes the check,
@@ -200,6 +201,7 @@ export async function run(): Promise<Figure[]> {
         name: 'search_key_to_results_app_ms',
         value: median(app),
         unit: 'ms',
+        runs: app.length,
         target: { op: '<=', value: APP_TARGET_MS },
         note: `CPU x${CPU_SLOWDOWN}, latency ${LATENCY_MS} ms; after the ${PAUSE_MS} ms pause, less the request; ${list(app)}`,
       },
@@ -207,6 +209,7 @@ export async function run(): Promise<Figure[]> {
         name: 'search_key_to_results_ms',
         value: median(totals),
         unit: 'ms',
+        runs: totals.length,
         target: { op: '<=', value: LATENCY_MS + APP_TARGET_MS },
         note: `one round trip plus ${APP_TARGET_MS} ms, after the pause; ${list(totals)}`,
       },
@@ -228,6 +231,7 @@ export async function run(): Promise<Figure[]> {
         name: 'list500_sort_to_screen_ms',
         value: median(sortScreens),
         unit: 'ms',
+        runs: sortScreens.length,
         target: { op: '<=', value: 100 },
         note: `price high to low, to the first screen in the new order, full speed; ${list(sortScreens)}`,
       },
@@ -242,6 +246,7 @@ export async function run(): Promise<Figure[]> {
         name: 'list500_filter_to_screen_ms',
         value: median(filterScreens),
         unit: 'ms',
+        runs: filterScreens.length,
         target: { op: '<=', value: 100 },
         note: `on sale only (125 of 500), from the sheet's button to the first screen; ${list(filterScreens)}`,
       },

@@ -131,6 +131,7 @@ export async function run(): Promise<Figure[]> {
         name: `startup_rtts_L${latency}`,
         value: elapsed / latency,
         unit: 'RTT',
+        runs: starts.length,
         target: { op: '<=', value: latency >= 400 ? TARGET_RTTS_L400 : TARGET_RTTS },
         note: `floor 2.00; median ${Math.round(elapsed)} ms of ${starts.length}, ${spread(
           starts.map((start) => start.elapsed / latency),
@@ -143,6 +144,7 @@ export async function run(): Promise<Figure[]> {
         name: `startup_app_ms_L${latency}`,
         value: median(starts.map((start) => start.elapsed - start.rounds)),
         unit: 'ms',
+        runs: starts.length,
         note: `time outside the two rounds of requests; the rounds took ${Math.round(beyond)} ms beyond 2 x ${latency} ms (the demo shop's own answering)`,
       });
     }
@@ -184,6 +186,7 @@ export async function run(): Promise<Figure[]> {
       name: 'startup_rtts_customer_L' + LATENCIES[0],
       value: customerElapsed / LATENCIES[0],
       unit: 'RTT',
+      runs: customers.length,
       target: { op: '<=', value: TARGET_RTTS },
       note: `median ${Math.round(customerElapsed)} ms of ${customers.length}, ${spread(
         customers.map((start) => start.elapsed / LATENCIES[0]),
