@@ -1,11 +1,13 @@
 // `npm run bench:compare`: two whole runs side by side, figure by figure. A median of runs is
-// held to agree with the other run's within 15 %; the rest (extremes, sizes, counts, one-off
-// percentiles) are shown with their difference for context. Without arguments it takes the two
+// held to agree with the other run's within 15 %, when the machine was as quick in both (its
+// reference work within 5 %); the rest (extremes, sizes, counts, one-off percentiles) are shown
+// with their difference for context. Without arguments it takes the two
 // newest runs under `bench/.tmp/runs/`; or name two of their files.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TIMED_RUNS, type Figure } from './figures';
+import { SPEED_WITHIN } from './machine';
 
 /** Where `npm run bench` keeps each whole run's figures. */
 export const RUNS_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '.tmp', 'runs');
@@ -13,23 +15,35 @@ export const RUNS_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '.tmp',
 /** Two runs of the same commit on a quiet machine agree within this share. */
 export const SAME_WITHIN = 0.15;
 
+export interface MachineDuring {
+  module: string;
+  /** The load average before and after the benchmark. */
+  load: [number, number];
+  /** The host's share of the processor time (steal, per cent). */
+  steal: number | null;
+  /** The reference work's time beside it (ms, the median of its rounds), see `watchSpeed`. */
+  speed?: number;
+}
+
 export interface SavedRun {
   at: string;
   commit?: string;
-  /** Each benchmark's load average before and after it, and the host's share (steal, per cent). */
-  machine?: Array<{ module: string; load: [number, number]; steal: number | null }>;
+  machine?: MachineDuring[];
   figures: Array<Figure & { module?: string }>;
 }
 
 export interface Compared {
   name: string;
+  module?: string;
   a: number;
   b: number;
   /** The difference as a share of the smaller of the two (so it reads the same either way). */
   apart: number;
-  /** Held to agree: a median of enough runs in both, taken on a quiet machine in both. */
+  /** Held to agree: a median of enough runs in both, on a machine as quick in both. */
   judged: boolean;
   agrees?: boolean;
+  /** Why a figure is not held to agree. */
+  why?: 'not a median of runs' | 'taken on a busy machine' | 'machine not as quick';
 }
 
 export function apartShare(a: number, b: number): number {
@@ -38,26 +52,38 @@ export function apartShare(a: number, b: number): number {
   return smaller === 0 ? Infinity : Math.abs(a - b) / smaller;
 }
 
-const isMedian = (figure: Figure) => (figure.runs ?? 0) >= TIMED_RUNS && !figure.unreliable;
+/** The reference work's time beside a benchmark. */
+function speedDuring(run: SavedRun, module: string | undefined): number | undefined {
+  return run.machine?.find((entry) => entry.module === module)?.speed;
+}
 
 /** Every figure the two runs share, in the first run's order. */
-export function compareRuns(first: readonly Figure[], second: readonly Figure[]): Compared[] {
-  const others = new Map(second.map((figure) => [figure.name, figure]));
-  return first.flatMap((figure) => {
+export function compareRuns(first: SavedRun, second: SavedRun): Compared[] {
+  const others = new Map(second.figures.map((figure) => [figure.name, figure]));
+  return first.figures.flatMap((figure) => {
     const other = others.get(figure.name);
     if (!other || !Number.isFinite(figure.value) || !Number.isFinite(other.value)) return [];
     const apart = apartShare(figure.value, other.value);
-    const judged = isMedian(figure) && isMedian(other);
-    return [
-      {
-        name: figure.name,
-        a: figure.value,
-        b: other.value,
-        apart,
-        judged,
-        ...(judged ? { agrees: apart <= SAME_WITHIN } : {}),
-      },
-    ];
+    const speeds = [speedDuring(first, figure.module), speedDuring(second, other.module)];
+    const why =
+      (figure.runs ?? 0) < TIMED_RUNS || (other.runs ?? 0) < TIMED_RUNS
+        ? 'not a median of runs'
+        : figure.unreliable || other.unreliable
+          ? 'taken on a busy machine'
+          : speeds[0] !== undefined &&
+              speeds[1] !== undefined &&
+              apartShare(speeds[0], speeds[1]) > SPEED_WITHIN
+            ? 'machine not as quick'
+            : undefined;
+    const row: Compared = {
+      name: figure.name,
+      module: figure.module,
+      a: figure.value,
+      b: other.value,
+      apart,
+      judged: !why,
+    };
+    return [why ? { ...row, why } : { ...row, agrees: apart <= SAME_WITHIN }];
   });
 }
 
@@ -88,31 +114,43 @@ function main(): number {
   console.log(`B ${b.at} at ${b.commit ?? 'an unknown commit'}`);
   if (!a.commit || a.commit !== b.commit) console.log('  not the same commit: differences may be the change');
   else if (a.commit.endsWith('with changes')) console.log('  changes beside the commit: they may differ');
-  const rows = compareRuns(a.figures, b.figures);
+  const rows = compareRuns(a, b);
   const number = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2));
-  const moduleOf = new Map(a.figures.map((figure) => [figure.name, figure.module]));
-  const host = (run: SavedRun, module: string) => {
-    const steal = run.machine?.find((entry) => entry.module === module)?.steal;
-    return steal === undefined || steal === null ? '?' : `${steal.toFixed(1)} %`;
+  const during = (run: SavedRun, module: string) => {
+    const entry = run.machine?.find((item) => item.module === module);
+    if (!entry) return 'not known';
+    const steal = entry.steal === null ? '' : `, the host ${entry.steal.toFixed(1)} %`;
+    const speed = speedDuring(run, module);
+    return `${speed === undefined ? 'no reference work' : `the reference work ${speed.toFixed(1)} ms`}${steal}`;
   };
   let shown: string | undefined;
   for (const row of rows) {
-    const module = moduleOf.get(row.name);
-    if (module && module !== shown) {
-      shown = module;
-      console.log(`# ${module}: the host took ${host(a, module)} in A, ${host(b, module)} in B`);
+    if (row.module && row.module !== shown) {
+      shown = row.module;
+      console.log(`# ${row.module}: A ${during(a, row.module)}; B ${during(b, row.module)}`);
     }
     const apart = Number.isFinite(row.apart) ? `${(row.apart * 100).toFixed(1)} %` : 'one is 0';
-    const verdict = !row.judged ? '' : row.agrees ? 'same' : 'APART';
+    const verdict = row.judged
+      ? row.agrees
+        ? 'same'
+        : 'APART'
+      : row.why === 'not a median of runs'
+        ? ''
+        : `(${row.why})`;
     console.log(
       `${row.name.padEnd(40)} ${number(row.a).padStart(10)} ${number(row.b).padStart(10)} ${apart.padStart(9)}  ${verdict}`,
     );
   }
   const judged = rows.filter((row) => row.judged);
   const apart = judged.filter((row) => !row.agrees);
+  const slower = rows.filter((row) => row.why === 'machine not as quick');
   console.log(
     `\n${judged.length - apart.length} of ${judged.length} medians within ${SAME_WITHIN * 100} % of each other${apart.length ? `; apart: ${apart.map((row) => row.name).join(', ')}` : ''}`,
   );
+  if (slower.length)
+    console.log(
+      `${slower.length} not held to it: the reference work's time differed by over ${SPEED_WITHIN * 100} % between the runs during their benchmarks`,
+    );
   return apart.length ? 1 : 0;
 }
 

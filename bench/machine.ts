@@ -1,7 +1,9 @@
 // What the machine itself was doing while a benchmark ran. On a virtual machine the load average
 // misses the host: processor time the host gives to other guests shows as "steal" in /proc/stat,
 // and a run with a share of it is slower in everything, the app having no part in it.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { isTimed, type Figure } from './figures';
 
 export interface CpuTimes {
   /** Ticks the machine's processors spent on work (user, nice, system, interrupts). */
@@ -15,6 +17,29 @@ export interface CpuTimes {
  * a quiet host takes next to none (0-1 % over hours), a busy one a third and more.
  */
 export const STEAL_LIMIT_PERCENT = 10;
+
+/**
+ * The same for figures taken with the processor slowed down. The emulation's pauses are short
+ * and many, and the host's smallest share moves them: the same commit's entry tap at a quarter of
+ * the speed took 11.7 and 11.9 ms of app time in runs where the host took 0.1 %, and 19 to 35 ms
+ * in runs where it took 1.0 to 9.6 %.
+ */
+export const THROTTLED_STEAL_LIMIT_PERCENT = 0.5;
+
+/**
+ * Whether a figure says too little to be met, missed or compared: a timed figure taken while
+ * the machine had more work than processors, or while the host kept its work waiting for other
+ * guests' (for a figure at a slowed processor, even a little).
+ */
+export function takenWhileBusy(
+  figure: Figure,
+  during: { overloaded: boolean; steal: number | null },
+): boolean {
+  if (!isTimed(figure)) return false;
+  if (during.overloaded) return true;
+  if (during.steal === null) return false;
+  return during.steal > (figure.throttled ? THROTTLED_STEAL_LIMIT_PERCENT : STEAL_LIMIT_PERCENT);
+}
 
 /** The machine's processor ticks so far, or null where /proc/stat is not there to read. */
 export function cpuTimes(): CpuTimes | null {
@@ -42,3 +67,55 @@ export function stealShare(before: CpuTimes | null, after: CpuTimes | null): num
   const asked = after.busy - before.busy + steal;
   return asked > 0 ? (100 * steal) / asked : null;
 }
+
+/**
+ * A fixed piece of work (sorting and copying records as JSON, then arithmetic), timed over and
+ * over in a process of its own, one round every two seconds, while a benchmark runs. Neither the
+ * load average nor the host's share shows everything: the host's other guests can slow the
+ * processor and its caches without taking time from this machine, and the same work then takes a
+ * fifth or a third longer for minutes or an hour. Its first rounds, while its code is still being
+ * compiled, are not counted.
+ */
+const REFERENCE_WORK = `
+let kept = 0;
+function round() {
+  const started = performance.now();
+  const records = Array.from({ length: 20000 }, (_, i) => ({ id: i, name: 'p' + ((i * 7919) % 20000), price: (i * 31) % 997 }));
+  records.sort((a, b) => a.price - b.price || a.name.localeCompare(b.name));
+  let sum = JSON.parse(JSON.stringify(records)).length;
+  for (let i = 0; i < 3e6; i++) sum = (sum * 31 + i) | 0;
+  kept ^= sum;
+  return performance.now() - started;
+}
+round(); round();
+const every = Number(process.argv[1]);
+const tick = () => { process.stdout.write(round().toFixed(2) + '\\n'); setTimeout(tick, every); };
+tick();
+`;
+
+export interface SpeedWatch {
+  /** The reference work's times so far, and the watch stopped. */
+  stop(): number[];
+}
+
+/** Starts timing the reference work beside whatever runs now. */
+export function watchSpeed(everyMs = 2000): SpeedWatch {
+  const child = spawn(process.execPath, ['-e', REFERENCE_WORK, String(everyMs)], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  let text = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => (text += chunk));
+  return {
+    stop() {
+      if (child.exitCode === null) child.kill();
+      return text
+        .split('\n')
+        .map(Number)
+        .filter((ms) => Number.isFinite(ms) && ms > 0);
+    },
+  };
+}
+
+/** Two runs whose reference work took times this far apart during a benchmark are not compared. */
+export const SPEED_WITHIN = 0.05;

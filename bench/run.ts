@@ -8,9 +8,16 @@ import { join } from 'node:path';
 import { CHROME_PATH, browserAvailable } from '../tests/e2e/harness';
 import { defaultTransport } from './browser';
 import { removeMinimal, ROOT, TMP } from './builds';
-import { RUNS_FOLDER } from './compare';
-import { cpuTimes, STEAL_LIMIT_PERCENT, stealShare } from './machine';
-import { formatFigure, isTimed, meets, ratio, type BenchModule, type Figure } from './figures';
+import { RUNS_FOLDER, type MachineDuring } from './compare';
+import {
+  cpuTimes,
+  STEAL_LIMIT_PERCENT,
+  stealShare,
+  takenWhileBusy,
+  THROTTLED_STEAL_LIMIT_PERCENT,
+  watchSpeed,
+} from './machine';
+import { formatFigure, median, meets, ratio, spread, type BenchModule, type Figure } from './figures';
 
 /** The benchmarks, in the order they run; each module exports `run(): Promise<Figure[]>`. */
 const MODULES: Array<{ name: string; file: string; browser: boolean; what: string }> = [
@@ -87,7 +94,7 @@ async function main(): Promise<number> {
 
   const all: Array<Figure & { module: string }> = [];
   /** How busy the machine and its host were during each benchmark. */
-  const machine: Array<{ module: string; load: [number, number]; steal: number | null }> = [];
+  const machine: MachineDuring[] = [];
   let failed = 0;
   try {
     for (const module of chosen) {
@@ -100,35 +107,48 @@ async function main(): Promise<number> {
       const loadBefore = load();
       const ticksBefore = cpuTimes();
       console.log(`  load before: ${loadText()}`);
+      const speedWatch = watchSpeed();
       try {
         const loaded = (await import(module.file)) as BenchModule;
         const figures = await loaded.run();
         const loadAfter = load();
         const steal = stealShare(ticksBefore, cpuTimes());
+        const speeds = speedWatch.stop();
+        const speed = speeds.length ? median(speeds) : undefined;
         console.log(
           `  load after:  ${loadText()}${steal === null ? '' : `; the host took ${steal.toFixed(1)} % of the processor time asked for (steal)`}`,
         );
-        // A timed figure taken while the machine had more work than processors says little, and
-        // so does one taken while the host kept the machine's work waiting for other guests'.
-        machine.push({ module: module.name, load: [loadBefore, loadAfter], steal });
+        if (speed !== undefined)
+          console.log(
+            `  the reference work took ${speed.toFixed(1)} ms beside it (median of ${speeds.length}, ${spread(speeds, 1)})`,
+          );
+        machine.push({ module: module.name, load: [loadBefore, loadAfter], steal, speed });
         const overloaded = Math.max(loadBefore, loadAfter) > cpus().length;
-        const hostBusy = steal !== null && steal > STEAL_LIMIT_PERCENT;
-        const busy = overloaded || hostBusy;
         if (overloaded)
           console.log(
             `  the machine was busier than its ${cpus().length} CPUs: timed figures are unreliable`,
           );
-        if (hostBusy)
+        if (steal !== null && steal > STEAL_LIMIT_PERCENT)
           console.log(
             `  the host took over ${STEAL_LIMIT_PERCENT} % of the processor time: timed figures are unreliable`,
           );
+        else if (
+          steal !== null &&
+          steal > THROTTLED_STEAL_LIMIT_PERCENT &&
+          figures.some((figure) => figure.throttled)
+        )
+          console.log(
+            `  the host took over ${THROTTLED_STEAL_LIMIT_PERCENT} % of the processor time: figures at a slowed processor are unreliable`,
+          );
         for (const measured of figures) {
-          const figure =
-            busy && isTimed(measured) && measured.target ? { ...measured, unreliable: true } : measured;
+          const figure = takenWhileBusy(measured, { overloaded, steal })
+            ? { ...measured, unreliable: true }
+            : measured;
           console.log(formatFigure(figure));
           all.push({ ...figure, module: module.name });
         }
       } catch (error) {
+        speedWatch.stop();
         failed += 1;
         console.log(`  FAILED: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
       }
@@ -142,7 +162,7 @@ async function main(): Promise<number> {
   const missed = all.filter((figure) => meets(figure) === false);
   const unreliable = all.filter((figure) => figure.unreliable);
   console.log(
-    `${all.length} figures; ${all.filter((f) => meets(f) === true).length} meet their targets, ${missed.length} miss${unreliable.length ? `, ${unreliable.length} unreliable (taken under load)` : ''}${failed ? `; ${failed} benchmark(s) failed` : ''}`,
+    `${all.length} figures; ${all.filter((f) => meets(f) === true).length} meet their targets, ${missed.length} miss${unreliable.length ? `, ${unreliable.length} unreliable (taken on a busy machine or host)` : ''}${failed ? `; ${failed} benchmark(s) failed` : ''}`,
   );
   for (const figure of missed) console.log(`  miss: ${figure.name} (${figure.module})`);
   for (const figure of unreliable) console.log(`  unreliable: ${figure.name} (${figure.module})`);

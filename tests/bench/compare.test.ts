@@ -1,13 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { compareRuns } from '../../bench/compare';
+import { compareRuns, type MachineDuring, type SavedRun } from '../../bench/compare';
 import type { Figure } from '../../bench/figures';
 
-const median = (name: string, value: number, extra: Partial<Figure> = {}): Figure => ({
+const median = (
+  name: string,
+  value: number,
+  extra: Partial<Figure & { module: string }> = {},
+): Figure & { module: string } => ({
   name,
   value,
   unit: 'ms',
   runs: 9,
+  module: 'taps',
   ...extra,
+});
+
+const run = (figures: SavedRun['figures'], machine?: MachineDuring[]): SavedRun => ({
+  at: '2026-12-27T06:00:00Z',
+  commit: 'abc1234',
+  figures,
+  machine,
+});
+
+const during = (module: string, speed: number): MachineDuring => ({
+  module,
+  load: [0.5, 0.5],
+  steal: 0.1,
+  speed,
 });
 
 describe('two runs compared', () => {
@@ -22,7 +41,7 @@ describe('two runs compared', () => {
     [0, 0, true],
     [0, 3, false],
   ])('medians %s and %s agree: %s', (a, b, agrees) => {
-    const [row] = compareRuns([median('tap', a)], [median('tap', b)]);
+    const [row] = compareRuns(run([median('tap', a)]), run([median('tap', b)]));
     expect(row).toMatchObject({ name: 'tap', a, b, judged: true, agrees });
   });
 
@@ -41,22 +60,52 @@ describe('two runs compared', () => {
       median('busy', 200),
       median('quiet', 200, { unreliable: true }),
     ];
-    const rows = compareRuns(first, second);
-    expect(rows.map((row) => [row.name, row.judged, row.agrees])).toEqual([
-      ['list', true, false],
-      ['http1', false, undefined],
-      ['slowest', false, undefined],
-      ['busy', false, undefined],
-      ['quiet', false, undefined],
+    const rows = compareRuns(run(first), run(second));
+    expect(rows.map((row) => [row.name, row.judged, row.agrees, row.why])).toEqual([
+      ['list', true, false, undefined],
+      ['http1', false, undefined, 'not a median of runs'],
+      ['slowest', false, undefined, 'not a median of runs'],
+      ['busy', false, undefined, 'taken on a busy machine'],
+      ['quiet', false, undefined, 'taken on a busy machine'],
     ]);
     // Shown all the same, with how far apart they are.
     expect(rows[2].apart).toBeCloseTo(1.4);
   });
 
+  it.each([
+    // the reference work's time beside the benchmark in A and in B, held
+    [48, 50, true],
+    [51, 49, true],
+    [48, 51, false],
+    [63, 48, false],
+  ])('with the reference work taking %s and %s ms, held to agree: %s', (speedA, speedB, judged) => {
+    const [row] = compareRuns(
+      run([median('tap', 10)], [during('taps', speedA)]),
+      run([median('tap', 30)], [during('taps', speedB)]),
+    );
+    expect(row.judged).toBe(judged);
+    expect(row.why).toBe(judged ? undefined : 'machine not as quick');
+  });
+
+  it("judges each benchmark by the machine's speed during it, and runs that did not read it by their figures alone", () => {
+    const figures = [median('tap', 10), median('list', 40, { module: 'lists' })];
+    const rows = compareRuns(
+      run(figures, [during('taps', 48), during('lists', 48)]),
+      run(figures, [during('taps', 60), during('lists', 49)]),
+    );
+    expect(rows.map((row) => [row.name, row.judged])).toEqual([
+      ['tap', false],
+      ['list', true],
+    ]);
+    expect(compareRuns(run(figures), run(figures, [during('taps', 60)])).every((row) => row.judged)).toBe(
+      true,
+    );
+  });
+
   it('leaves out figures one run lacks or could not measure', () => {
     const rows = compareRuns(
-      [median('both', 10), median('first only', 10), median('no value', NaN)],
-      [median('second only', 10), median('no value', 10), median('both', 11)],
+      run([median('both', 10), median('first only', 10), median('no value', NaN)]),
+      run([median('second only', 10), median('no value', 10), median('both', 11)]),
     );
     expect(rows.map((row) => row.name)).toEqual(['both']);
   });
