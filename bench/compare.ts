@@ -1,13 +1,12 @@
 // `npm run bench:compare`: two whole runs side by side, figure by figure. A median of runs is
-// held to agree with the other run's within 15 %, when the machine was as quick in both (its
-// reference work within 5 %); the rest (extremes, sizes, counts, one-off percentiles) are shown
-// with their difference for context. Without arguments it takes the two
+// held to agree with the other run's within 15 %; the rest (extremes, sizes, counts, one-off
+// percentiles) are shown with their difference for context, and each benchmark with how busy the
+// machine and its host were in both runs. Without arguments it takes the two
 // newest runs under `bench/.tmp/runs/`; or name two of their files.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TIMED_RUNS, type Figure } from './figures';
-import { SPEED_WITHIN } from './machine';
 
 /** Where `npm run bench` keeps each whole run's figures. */
 export const RUNS_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '.tmp', 'runs');
@@ -39,11 +38,11 @@ export interface Compared {
   b: number;
   /** The difference as a share of the smaller of the two (so it reads the same either way). */
   apart: number;
-  /** Held to agree: a median of enough runs in both, on a machine as quick in both. */
+  /** Held to agree: a median of enough runs in both, taken on a quiet machine in both. */
   judged: boolean;
   agrees?: boolean;
   /** Why a figure is not held to agree. */
-  why?: 'not a median of runs' | 'taken on a busy machine' | 'machine not as quick';
+  why?: 'not a median of runs' | 'taken on a busy machine';
 }
 
 export function apartShare(a: number, b: number): number {
@@ -64,17 +63,12 @@ export function compareRuns(first: SavedRun, second: SavedRun): Compared[] {
     const other = others.get(figure.name);
     if (!other || !Number.isFinite(figure.value) || !Number.isFinite(other.value)) return [];
     const apart = apartShare(figure.value, other.value);
-    const speeds = [speedDuring(first, figure.module), speedDuring(second, other.module)];
     const why =
       (figure.runs ?? 0) < TIMED_RUNS || (other.runs ?? 0) < TIMED_RUNS
         ? 'not a median of runs'
         : figure.unreliable || other.unreliable
           ? 'taken on a busy machine'
-          : speeds[0] !== undefined &&
-              speeds[1] !== undefined &&
-              apartShare(speeds[0], speeds[1]) > SPEED_WITHIN
-            ? 'machine not as quick'
-            : undefined;
+          : undefined;
     const row: Compared = {
       name: figure.name,
       module: figure.module,
@@ -119,7 +113,7 @@ function main(): number {
   const during = (run: SavedRun, module: string) => {
     const entry = run.machine?.find((item) => item.module === module);
     if (!entry) return 'not known';
-    const steal = entry.steal === null ? '' : `, the host ${entry.steal.toFixed(1)} %`;
+    const steal = entry.steal === null ? '' : `, the host ${entry.steal.toFixed(entry.steal < 1 ? 2 : 1)} %`;
     const speed = speedDuring(run, module);
     return `${speed === undefined ? 'no reference work' : `the reference work ${speed.toFixed(1)} ms`}${steal}`;
   };
@@ -143,14 +137,9 @@ function main(): number {
   }
   const judged = rows.filter((row) => row.judged);
   const apart = judged.filter((row) => !row.agrees);
-  const slower = rows.filter((row) => row.why === 'machine not as quick');
   console.log(
     `\n${judged.length - apart.length} of ${judged.length} medians within ${SAME_WITHIN * 100} % of each other${apart.length ? `; apart: ${apart.map((row) => row.name).join(', ')}` : ''}`,
   );
-  if (slower.length)
-    console.log(
-      `${slower.length} not held to it: the reference work's time differed by over ${SPEED_WITHIN * 100} % between the runs during their benchmarks`,
-    );
   return apart.length ? 1 : 0;
 }
 

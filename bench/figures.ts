@@ -16,11 +16,6 @@ export interface Figure {
   /** A figure can fail outright whatever its value (a wrong request list). */
   ok?: boolean;
   note?: string;
-  /**
-   * Taken with the page's processor slowed down by Chromium's emulation, which pauses the page's
-   * main thread for short spells over and over: the host's pauses of this machine stretch them.
-   */
-  throttled?: boolean;
   /** The value is the median of this many runs (a figure two runs of one commit should agree on). */
   runs?: number;
   /** Measured in time on a machine busier than its processors: shown, but neither met nor missed. */

@@ -19,17 +19,9 @@ export interface CpuTimes {
 export const STEAL_LIMIT_PERCENT = 10;
 
 /**
- * The same for figures taken with the processor slowed down. The emulation's pauses are short
- * and many, and the host's smallest share moves them: the same commit's entry tap at a quarter of
- * the speed took 11.7 and 11.9 ms of app time in runs where the host took 0.1 %, and 19 to 35 ms
- * in runs where it took 1.0 to 9.6 %.
- */
-export const THROTTLED_STEAL_LIMIT_PERCENT = 0.5;
-
-/**
  * Whether a figure says too little to be met, missed or compared: a timed figure taken while
  * the machine had more work than processors, or while the host kept its work waiting for other
- * guests' (for a figure at a slowed processor, even a little).
+ * guests'.
  */
 export function takenWhileBusy(
   figure: Figure,
@@ -38,7 +30,7 @@ export function takenWhileBusy(
   if (!isTimed(figure)) return false;
   if (during.overloaded) return true;
   if (during.steal === null) return false;
-  return during.steal > (figure.throttled ? THROTTLED_STEAL_LIMIT_PERCENT : STEAL_LIMIT_PERCENT);
+  return during.steal > STEAL_LIMIT_PERCENT;
 }
 
 /** The machine's processor ticks so far, or null where /proc/stat is not there to read. */
@@ -71,10 +63,9 @@ export function stealShare(before: CpuTimes | null, after: CpuTimes | null): num
 /**
  * A fixed piece of work (sorting and copying records as JSON, then arithmetic), timed over and
  * over in a process of its own, one round every two seconds, while a benchmark runs. Neither the
- * load average nor the host's share shows everything: the host's other guests can slow the
- * processor and its caches without taking time from this machine, and the same work then takes a
- * fifth or a third longer for minutes or an hour. Its first rounds, while its code is still being
- * compiled, are not counted.
+ * load average nor the host's share shows everything: with both low, the demo shop's answers under
+ * the same load took a third longer one hour than the hour before. Its first rounds, while its
+ * code is still being compiled, are not counted.
  */
 const REFERENCE_WORK = `
 let kept = 0;

@@ -9,14 +9,7 @@ import { CHROME_PATH, browserAvailable } from '../tests/e2e/harness';
 import { defaultTransport } from './browser';
 import { removeMinimal, ROOT, TMP } from './builds';
 import { RUNS_FOLDER, type MachineDuring } from './compare';
-import {
-  cpuTimes,
-  STEAL_LIMIT_PERCENT,
-  stealShare,
-  takenWhileBusy,
-  THROTTLED_STEAL_LIMIT_PERCENT,
-  watchSpeed,
-} from './machine';
+import { cpuTimes, STEAL_LIMIT_PERCENT, stealShare, takenWhileBusy, watchSpeed } from './machine';
 import { formatFigure, median, meets, ratio, spread, type BenchModule, type Figure } from './figures';
 
 /** The benchmarks, in the order they run; each module exports `run(): Promise<Figure[]>`. */
@@ -116,7 +109,7 @@ async function main(): Promise<number> {
         const speeds = speedWatch.stop();
         const speed = speeds.length ? median(speeds) : undefined;
         console.log(
-          `  load after:  ${loadText()}${steal === null ? '' : `; the host took ${steal.toFixed(1)} % of the processor time asked for (steal)`}`,
+          `  load after:  ${loadText()}${steal === null ? '' : `; the host took ${steal.toFixed(steal < 1 ? 2 : 1)} % of the processor time asked for (steal)`}`,
         );
         if (speed !== undefined)
           console.log(
@@ -131,14 +124,6 @@ async function main(): Promise<number> {
         if (steal !== null && steal > STEAL_LIMIT_PERCENT)
           console.log(
             `  the host took over ${STEAL_LIMIT_PERCENT} % of the processor time: timed figures are unreliable`,
-          );
-        else if (
-          steal !== null &&
-          steal > THROTTLED_STEAL_LIMIT_PERCENT &&
-          figures.some((figure) => figure.throttled)
-        )
-          console.log(
-            `  the host took over ${THROTTLED_STEAL_LIMIT_PERCENT} % of the processor time: figures at a slowed processor are unreliable`,
           );
         for (const measured of figures) {
           const figure = takenWhileBusy(measured, { overloaded, steal })

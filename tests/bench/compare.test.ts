@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareRuns, type MachineDuring, type SavedRun } from '../../bench/compare';
+import { compareRuns, type SavedRun } from '../../bench/compare';
 import type { Figure } from '../../bench/figures';
 
 const median = (
@@ -15,18 +15,10 @@ const median = (
   ...extra,
 });
 
-const run = (figures: SavedRun['figures'], machine?: MachineDuring[]): SavedRun => ({
+const run = (figures: SavedRun['figures']): SavedRun => ({
   at: '2026-12-27T06:00:00Z',
   commit: 'abc1234',
   figures,
-  machine,
-});
-
-const during = (module: string, speed: number): MachineDuring => ({
-  module,
-  load: [0.5, 0.5],
-  steal: 0.1,
-  speed,
 });
 
 describe('two runs compared', () => {
@@ -70,36 +62,6 @@ describe('two runs compared', () => {
     ]);
     // Shown all the same, with how far apart they are.
     expect(rows[2].apart).toBeCloseTo(1.4);
-  });
-
-  it.each([
-    // the reference work's time beside the benchmark in A and in B, held
-    [48, 50, true],
-    [51, 49, true],
-    [48, 51, false],
-    [63, 48, false],
-  ])('with the reference work taking %s and %s ms, held to agree: %s', (speedA, speedB, judged) => {
-    const [row] = compareRuns(
-      run([median('tap', 10)], [during('taps', speedA)]),
-      run([median('tap', 30)], [during('taps', speedB)]),
-    );
-    expect(row.judged).toBe(judged);
-    expect(row.why).toBe(judged ? undefined : 'machine not as quick');
-  });
-
-  it("judges each benchmark by the machine's speed during it, and runs that did not read it by their figures alone", () => {
-    const figures = [median('tap', 10), median('list', 40, { module: 'lists' })];
-    const rows = compareRuns(
-      run(figures, [during('taps', 48), during('lists', 48)]),
-      run(figures, [during('taps', 60), during('lists', 49)]),
-    );
-    expect(rows.map((row) => [row.name, row.judged])).toEqual([
-      ['tap', false],
-      ['list', true],
-    ]);
-    expect(compareRuns(run(figures), run(figures, [during('taps', 60)])).every((row) => row.judged)).toBe(
-      true,
-    );
   });
 
   it('leaves out figures one run lacks or could not measure', () => {
