@@ -107,6 +107,3 @@ export function watchSpeed(everyMs = 2000): SpeedWatch {
     },
   };
 }
-
-/** Two runs whose reference work took times this far apart during a benchmark are not compared. */
-export const SPEED_WITHIN = 0.05;
