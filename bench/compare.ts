@@ -51,11 +51,6 @@ export function apartShare(a: number, b: number): number {
   return smaller === 0 ? Infinity : Math.abs(a - b) / smaller;
 }
 
-/** The reference work's time beside a benchmark. */
-function speedDuring(run: SavedRun, module: string | undefined): number | undefined {
-  return run.machine?.find((entry) => entry.module === module)?.speed;
-}
-
 /** Every figure the two runs share, in the first run's order. */
 export function compareRuns(first: SavedRun, second: SavedRun): Compared[] {
   const others = new Map(second.figures.map((figure) => [figure.name, figure]));
@@ -114,8 +109,9 @@ function main(): number {
     const entry = run.machine?.find((item) => item.module === module);
     if (!entry) return 'not known';
     const steal = entry.steal === null ? '' : `, the host ${entry.steal.toFixed(entry.steal < 1 ? 2 : 1)} %`;
-    const speed = speedDuring(run, module);
-    return `${speed === undefined ? 'no reference work' : `the reference work ${speed.toFixed(1)} ms`}${steal}`;
+    const speed =
+      entry.speed === undefined ? 'no reference work' : `the reference work ${entry.speed.toFixed(1)} ms`;
+    return `${speed}${steal}`;
   };
   let shown: string | undefined;
   for (const row of rows) {
