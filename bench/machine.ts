@@ -27,10 +27,12 @@ export function takenWhileBusy(
   figure: Figure,
   during: { overloaded: boolean; steal: number | null },
 ): boolean {
-  if (!isTimed(figure)) return false;
-  if (during.overloaded) return true;
-  if (during.steal === null) return false;
-  return during.steal > STEAL_LIMIT_PERCENT;
+  return isTimed(figure) && (during.overloaded || hostTookTooMuch(during.steal));
+}
+
+/** The host kept over its limit of the machine's work waiting (an unknown share is not held against it). */
+export function hostTookTooMuch(steal: number | null): boolean {
+  return steal !== null && steal > STEAL_LIMIT_PERCENT;
 }
 
 /** The machine's processor ticks so far, or null where /proc/stat is not there to read. */

@@ -9,7 +9,14 @@ import { CHROME_PATH, browserAvailable } from '../tests/e2e/harness';
 import { defaultTransport } from './browser';
 import { removeMinimal, ROOT, TMP } from './builds';
 import { RUNS_FOLDER, type MachineDuring } from './compare';
-import { cpuTimes, STEAL_LIMIT_PERCENT, stealShare, takenWhileBusy, watchSpeed } from './machine';
+import {
+  cpuTimes,
+  hostTookTooMuch,
+  STEAL_LIMIT_PERCENT,
+  stealShare,
+  takenWhileBusy,
+  watchSpeed,
+} from './machine';
 import { formatFigure, median, meets, ratio, spread, type BenchModule, type Figure } from './figures';
 
 /** The benchmarks, in the order they run; each module exports `run(): Promise<Figure[]>`. */
@@ -121,7 +128,7 @@ async function main(): Promise<number> {
           console.log(
             `  the machine was busier than its ${cpus().length} CPUs: timed figures are unreliable`,
           );
-        if (steal !== null && steal > STEAL_LIMIT_PERCENT)
+        if (hostTookTooMuch(steal))
           console.log(
             `  the host took over ${STEAL_LIMIT_PERCENT} % of the processor time: timed figures are unreliable`,
           );
